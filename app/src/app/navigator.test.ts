@@ -1,0 +1,177 @@
+import { Component, Injectable, ViewContainerRef, inject, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { Navigator, SCREEN_REGISTRY } from './navigator';
+import { ActiveScreen, ScreenResult } from './screen';
+import { ScreenName } from './screens';
+
+@Injectable({ providedIn: 'root' })
+class HookLog {
+  entries: string[] = [];
+  allow = true;
+}
+
+/** Stands in for Ionic's modals: present and dismiss resolve at once. */
+class FakeModalController {
+  created = 0;
+  async create() {
+    this.created++;
+    let dismissed!: (value: { data: unknown }) => void;
+    const didDismiss = new Promise<{ data: unknown }>((resolve) => (dismissed = resolve));
+    return {
+      present: async () => {},
+      dismiss: async (data?: unknown) => dismissed({ data }),
+      onDidDismiss: () => didDismiss,
+    };
+  }
+}
+
+abstract class LoggingScreen {
+  protected readonly log = inject(HookLog);
+  readonly screen = inject(ActiveScreen);
+  abstract readonly name: string;
+  viewCanEnter() {
+    this.log.entries.push(`${this.name}:viewCanEnter`);
+    return Promise.resolve(this.log.allow);
+  }
+  viewDidLoad() {
+    this.log.entries.push(`${this.name}:viewDidLoad`);
+  }
+  viewDidEnter() {
+    this.log.entries.push(`${this.name}:viewDidEnter`);
+  }
+  viewWillUnload() {
+    this.log.entries.push(`${this.name}:viewWillUnload`);
+  }
+}
+
+@Component({ selector: 'test-first', template: '' })
+class FirstScreen extends LoggingScreen {
+  readonly name = 'first';
+}
+
+@Component({ selector: 'test-second', template: '' })
+class SecondScreen extends LoggingScreen {
+  readonly name = 'second';
+  readonly record = input<object>();
+}
+
+@Component({ selector: 'test-host', template: '' })
+class Host {
+  readonly outlet = inject(ViewContainerRef);
+}
+
+const first = 'First' as ScreenName;
+const second = 'Second' as ScreenName;
+
+describe('Navigator', () => {
+  let navigator: Navigator;
+  let log: HookLog;
+  let modals: FakeModalController;
+  let opened: Map<string, LoggingScreen>;
+
+  beforeEach(() => {
+    opened = new Map();
+    const track = (type: typeof FirstScreen | typeof SecondScreen) => async () => type;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useClass: FakeModalController },
+        {
+          provide: SCREEN_REGISTRY,
+          useValue: {
+            First: { segment: 'first', priority: 'low', load: track(FirstScreen) },
+            Second: { segment: 'second', priority: 'low', load: track(SecondScreen) },
+          },
+        },
+      ],
+    });
+    navigator = TestBed.inject(Navigator);
+    log = TestBed.inject(HookLog);
+    modals = TestBed.inject(ModalController) as unknown as FakeModalController;
+    navigator.attach(TestBed.createComponent(Host).componentInstance.outlet);
+  });
+
+  /** Opens Second as a modal and hands back its instance and the promise of its result. */
+  async function openSecond(params?: Record<string, unknown>) {
+    const result = navigator.open(second, params);
+    await vi.waitFor(() => expect(log.entries).toContain('second:viewDidEnter'));
+    const instance = TestBed.inject(Navigator)['modals'].at(-1)!.ref.instance as SecondScreen;
+    return { result, instance };
+  }
+
+  it('asks the guard, then loads, then enters; closing unloads and re-enters the screen beneath', async () => {
+    await navigator.setRoot(first);
+    const { result, instance } = await openSecond();
+    await instance.screen.close({ update: true });
+    await result;
+    expect(log.entries).toEqual([
+      'first:viewCanEnter',
+      'first:viewDidLoad',
+      'first:viewDidEnter',
+      'second:viewCanEnter',
+      'second:viewDidLoad',
+      'second:viewDidEnter',
+      'second:viewWillUnload',
+      'first:viewDidEnter',
+    ]);
+  });
+
+  it('hands parameters and results over by reference', async () => {
+    await navigator.setRoot(first);
+    const record = { mesa: 1 };
+    const { result, instance } = await openSecond({ record, unknown: 'dropped' });
+    expect(instance.record()).toBe(record);
+    const handed = { produto: record };
+    await instance.screen.close(handed);
+    expect(await result).toBe(handed);
+  });
+
+  it.each([
+    ['no result', undefined],
+    ['an empty record', {}],
+  ])('passes on a close with %s unchanged', async (_, closedWith) => {
+    await navigator.setRoot(first);
+    const { result, instance } = await openSecond();
+    await instance.screen.close(closedWith as ScreenResult);
+    expect(await result).toEqual(closedWith);
+  });
+
+  it('changes nothing and shows nothing when a modal guard refuses', async () => {
+    await navigator.setRoot(first);
+    log.allow = false;
+    log.entries = [];
+    expect(await navigator.open(second)).toBeUndefined();
+    expect(log.entries).toEqual(['second:viewCanEnter']);
+    expect(modals.created).toBe(0);
+  });
+
+  it('keeps the current root when the new root refuses', async () => {
+    await navigator.setRoot(first);
+    log.allow = false;
+    log.entries = [];
+    await navigator.setRoot(second);
+    expect(log.entries).toEqual(['second:viewCanEnter']);
+  });
+
+  it('discards the old root and its modals on a new root, without results to discarded openers', async () => {
+    await navigator.setRoot(first);
+    const { result } = await openSecond();
+    let settled = false;
+    void result.then(() => (settled = true));
+    log.entries = [];
+    await navigator.setRoot(first);
+    await Promise.resolve();
+    expect(log.entries).toEqual(['first:viewCanEnter', 'first:viewDidLoad', 'second:viewWillUnload', 'first:viewWillUnload', 'first:viewDidEnter']);
+    expect(settled).toBe(false);
+  });
+
+  it('creates a new instance for every opening', async () => {
+    await navigator.setRoot(first);
+    const one = await openSecond();
+    await one.instance.screen.close();
+    log.entries = [];
+    const two = await openSecond();
+    expect(two.instance).not.toBe(one.instance);
+    expect(log.entries).toContain('second:viewDidLoad');
+  });
+});

@@ -1,0 +1,145 @@
+import {
+  ComponentRef,
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Injector,
+  ViewContainerRef,
+  createComponent,
+  inject,
+  reflectComponentType,
+} from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { ActiveScreen, ScreenHooks, ScreenParams, ScreenResult } from './screen';
+import { SCREENS, ScreenEntry, ScreenName } from './screens';
+import { ScreenFrame } from './screen-frame';
+
+export const SCREEN_REGISTRY = new InjectionToken<Record<string, ScreenEntry>>('screen registry', {
+  providedIn: 'root',
+  factory: () => SCREENS,
+});
+
+interface OpenModal {
+  ref: ComponentRef<ScreenHooks>;
+  overlay: HTMLIonModalElement;
+  discarded: boolean;
+}
+
+class ModalScreen extends ActiveScreen {
+  overlay?: HTMLIonModalElement;
+
+  async close(result?: ScreenResult): Promise<void> {
+    await this.overlay?.dismiss(result);
+  }
+}
+
+class RootScreen extends ActiveScreen {
+  async close(): Promise<void> {}
+}
+
+/**
+ * Opens screens by registered name only: set root, or a modal above the top screen whose
+ * result reaches the opener. Runs the hooks: the guard before anything shows, `viewDidLoad`
+ * once, `viewDidEnter` whenever the screen is on top again, `viewWillUnload` before discard.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private readonly registry = inject(SCREEN_REGISTRY);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
+  private outlet?: ViewContainerRef;
+  private root?: ComponentRef<ScreenHooks>;
+  private readonly modals: OpenModal[] = [];
+
+  /** The container that shows the root screen. */
+  attach(outlet: ViewContainerRef): void {
+    this.outlet = outlet;
+  }
+
+  /** Replaces the whole stack with a new instance of the screen, once its guard allows it. */
+  async setRoot(name: ScreenName): Promise<void> {
+    const ref = await this.create(name, undefined, new RootScreen());
+    if (!ref) return;
+    // Modals belong to the old root's stack; their openers are gone, so no result travels.
+    for (const modal of this.modals.splice(0).reverse()) {
+      modal.discarded = true;
+      this.discard(modal.ref);
+      void modal.overlay.dismiss();
+    }
+    if (this.root) this.discard(this.root);
+    this.root = ref;
+    this.outlet?.insert(ref.hostView);
+    ref.instance.viewDidEnter?.();
+  }
+
+  /**
+   * Opens the screen as a modal with the parameters (by reference). Resolves with its result
+   * once it has closed; a refused guard resolves with no result, having changed nothing.
+   */
+  async open(name: ScreenName, params?: ScreenParams): Promise<ScreenResult> {
+    const handle = new ModalScreen();
+    const ref = await this.create(name, params, handle);
+    if (!ref) return undefined;
+    const overlay = await this.modalCtrl.create({
+      component: ScreenFrame,
+      componentProps: { screen: ref },
+      cssClass: 'screen-modal',
+      backdropDismiss: false,
+    });
+    handle.overlay = overlay;
+    const modal: OpenModal = { ref, overlay, discarded: false };
+    this.modals.push(modal);
+    const closed = new Promise<ScreenResult>((resolve) => {
+      void overlay.onDidDismiss().then(({ data }) => {
+        if (modal.discarded) return;
+        this.modals.splice(this.modals.indexOf(modal), 1);
+        this.discard(ref);
+        this.top()?.instance.viewDidEnter?.();
+        resolve(data as ScreenResult);
+      });
+    });
+    await overlay.present();
+    if (!modal.discarded && this.top() === ref) ref.instance.viewDidEnter?.();
+    return closed;
+  }
+
+  private top(): ComponentRef<ScreenHooks> | undefined {
+    return this.modals.at(-1)?.ref ?? this.root;
+  }
+
+  private async create(
+    name: ScreenName,
+    params: ScreenParams | undefined,
+    handle: ActiveScreen,
+  ): Promise<ComponentRef<ScreenHooks> | undefined> {
+    const type = await this.registry[name].load();
+    const elementInjector = Injector.create({ providers: [{ provide: ActiveScreen, useValue: handle }], parent: this.injector });
+    const ref = createComponent(type, { environmentInjector: this.environmentInjector, elementInjector }) as ComponentRef<ScreenHooks>;
+    (ref.location.nativeElement as HTMLElement).classList.add('ion-page');
+    const inputs = new Set(reflectComponentType(type)?.inputs.map((i) => i.templateName));
+    for (const [key, value] of Object.entries(params ?? {})) {
+      if (inputs.has(key)) ref.setInput(key, value);
+    }
+    if (!(await this.allows(ref.instance))) {
+      ref.destroy();
+      return undefined;
+    }
+    ref.changeDetectorRef.detectChanges();
+    ref.instance.viewDidLoad?.();
+    return ref;
+  }
+
+  private async allows(screen: ScreenHooks): Promise<boolean> {
+    try {
+      return (await (screen.viewCanEnter?.() ?? true)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private discard(ref: ComponentRef<ScreenHooks>): void {
+    ref.instance.viewWillUnload?.();
+    ref.destroy();
+  }
+}
