@@ -6,6 +6,9 @@ import { DeviceStore } from './device-store';
 import { REQUEST_TIMEOUT } from './request-timeout';
 import { isServerAddress, requestAddress } from './server-address';
 
+/** What `get` and `set` fail with when no valid address is at hand: the text itself, as callers log it. */
+export const INVALID_URL = 'Url inválida';
+
 /** The stored server address, and the ping that proves a server of ours answers at an address. */
 @Injectable()
 export class ServerProvider {
@@ -14,7 +17,7 @@ export class ServerProvider {
   private readonly events = inject(Events);
   readonly STORAGE_SERVER_URL = 'STORAGE_URL';
 
-  check(url?: string | null): boolean {
+  check(url?: string | null): url is string {
     return isServerAddress(url);
   }
 
@@ -28,13 +31,13 @@ export class ServerProvider {
 
   async get(): Promise<string> {
     const url = await this.store.get(this.STORAGE_SERVER_URL);
-    if (!this.check(url)) throw new Error('Url inválida');
-    return url as string;
+    if (!this.check(url)) throw INVALID_URL;
+    return url;
   }
 
   /** Stores and announces the address; false when the store fails, and then nothing is announced. */
   async set(url: string): Promise<boolean> {
-    if (!this.check(url)) throw new Error('Url inválida');
+    if (!this.check(url)) throw INVALID_URL;
     try {
       await this.store.set(this.STORAGE_SERVER_URL, url);
     } catch (err) {
