@@ -1,0 +1,85 @@
+import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { registerDatabase } from './plugins/database.ts';
+import { registerErrorHandling } from './plugins/error-handling.ts';
+import { registerRequestLog } from './plugins/request-log.ts';
+import { registerAuthentication, requireToken } from './plugins/authentication.ts';
+import { registerAppFiles } from './plugins/app-files.ts';
+import { ErrorReply } from './routes/schemas.ts';
+import { pingRoutes } from './routes/ping.ts';
+import { loginRoutes } from './routes/login.ts';
+import { setorRoutes } from './routes/setor.ts';
+import { mesaRoutes } from './routes/mesa.ts';
+import { pedidoRoutes } from './routes/pedido.ts';
+import { produtoRoutes } from './routes/produto.ts';
+import { setupRoutes } from './routes/setup.ts';
+import { docsRoutes } from './routes/docs.ts';
+
+export interface AppOptions {
+  dataDir: string;
+  /** Unset: generated once into the data folder. */
+  jwtSecret?: string;
+  tokenTtlSeconds?: number;
+  corsOrigins?: '*' | string[];
+  loginRateLimit?: number;
+  /** The built waiter app, served under /app/. */
+  appDir?: string;
+  /** Where the server listens, for the addresses on /setup. */
+  host?: string;
+  port?: number;
+  /** Fastify's logger options; off when not given. Authorization headers are always redacted. */
+  logger?: Exclude<FastifyServerOptions['logger'], boolean> | false;
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>;
+
+export async function buildApp(options: AppOptions) {
+  const app = Fastify({
+    logger: options.logger && {
+      ...options.logger,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[redacted]' },
+    },
+    // One line per request would cost a third of the throughput: request-log.ts logs changes and refusals.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Bodies are taken as sent: "3" is not a quantity and null is not a key.
+    ajv: { customOptions: { coerceTypes: false } },
+    // An address saved with a final "/" makes the app ask for "//ping".
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    // Phones connect directly; a proxy in front would make every client one address for the login limit.
+    trustProxy: false,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.addSchema(ErrorReply);
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Tarvelo restaurant server', version: '1.0.0' },
+      components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
+    },
+  });
+  await app.register(cors, {
+    origin: options.corsOrigins ?? '*',
+    methods: ['GET', 'PUT', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    maxAge: 600,
+  });
+  registerErrorHandling(app);
+  registerRequestLog(app);
+  registerDatabase(app, options.dataDir);
+  registerAuthentication(app, options);
+
+  await app.register(pingRoutes);
+  await app.register(loginRoutes);
+  await app.register(setupRoutes, { host: options.host ?? '0.0.0.0', port: options.port ?? 8080 });
+  await app.register(docsRoutes);
+  await app.register(async (api) => {
+    api.addHook('onRequest', requireToken);
+    await api.register(setorRoutes);
+    await api.register(mesaRoutes);
+    await api.register(pedidoRoutes);
+    await api.register(produtoRoutes);
+  });
+  await registerAppFiles(app, options.appDir);
+  return app;
+}

@@ -1,0 +1,58 @@
+import type { Db } from './open-database.ts';
+import { type MesaStatus, statusNames } from './table-status.ts';
+
+export interface Setor {
+  id: number;
+  setor: string;
+}
+
+export interface Mesa {
+  mesa: number;
+  setor: number;
+  numero: number | string;
+  status: MesaStatus;
+  statusNome: string;
+}
+
+interface TableRow {
+  mesa: number;
+  setor: number;
+  numero: number | string;
+  status: MesaStatus;
+}
+
+export type FloorRepository = ReturnType<typeof createFloorRepository>;
+
+/** Sectors and tables: the restaurant's floor. */
+export function createFloorRepository(db: Db) {
+  const sectors = db.prepare<[], Setor>('SELECT id, name AS setor FROM sector ORDER BY id');
+  const sectorExists = db.prepare<[number], { id: number }>('SELECT id FROM sector WHERE id = ?');
+  const tableColumns = 'SELECT id AS mesa, sector_id AS setor, number AS numero, status FROM dining_table';
+  const tablesOfSector = db.prepare<[number], TableRow>(`${tableColumns} WHERE sector_id = ? ORDER BY number, id`);
+  const tableById = db.prepare<[number], TableRow>(`${tableColumns} WHERE id = ?`);
+  const updateStatus = db.prepare<[number, number]>('UPDATE dining_table SET status = ? WHERE id = ?');
+
+  const withStatusName = (row: TableRow): Mesa => ({ ...row, statusNome: statusNames[row.status] });
+
+  return {
+    sectors(): Setor[] {
+      return sectors.all();
+    },
+
+    /** The tables of a sector, or undefined when there is no such sector. */
+    tablesOfSector(sectorId: number): Mesa[] | undefined {
+      if (!sectorExists.get(sectorId)) return undefined;
+      return tablesOfSector.all(sectorId).map(withStatusName);
+    },
+
+    /** The table with that key in that sector. */
+    findTable(tableId: number, sectorId: number): Mesa | undefined {
+      const row = tableById.get(tableId);
+      return row && row.setor === sectorId ? withStatusName(row) : undefined;
+    },
+
+    setStatus(tableId: number, status: MesaStatus): void {
+      updateStatus.run(status, tableId);
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
+import type { Db } from './open-database.ts';
+import { searchText } from './search-text.ts';
+import { createWaiterRepository, minimumCodeLength } from './waiter-repository.ts';
+
+const Key = Type.Integer({ minimum: 1, maximum: 999_999_999_999_999 });
+const Name = Type.String({ minLength: 1, maxLength: 200 });
+
+/** The restaurant file: the app's own record names, plus the waiters and their codes. */
+export const RestaurantFile = Type.Object({
+  setores: Type.Array(Type.Object({ id: Key, setor: Name })),
+  mesas: Type.Array(
+    Type.Object({
+      mesa: Key,
+      setor: Key,
+      numero: Type.Union([Type.Integer({ minimum: 0 }), Name]),
+      status: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+    }),
+  ),
+  produtos: Type.Array(Type.Object({ id: Key, descricao: Name, preco: Type.Number({ minimum: 0 }) })),
+  situacoes: Type.Array(Type.Object({ id: Key, descricao: Name })),
+  garcons: Type.Optional(
+    Type.Array(Type.Object({ nome: Name, codigo: Type.String({ minLength: minimumCodeLength, maxLength: 64 }) })),
+  ),
+});
+export type RestaurantFile = Static<typeof RestaurantFile>;
+
+export interface LoadSummary {
+  sectors: number;
+  tables: number;
+  products: number;
+  options: number;
+  waiters: number;
+}
+
+export function readRestaurantFile(file: string): RestaurantFile {
+  const data: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const [error] = Value.Errors(RestaurantFile, data);
+  if (error) throw new Error(`${file}: ${error.instancePath || '/'} ${error.message}`);
+  return data as RestaurantFile;
+}
+
+export function hasRestaurant(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM sector LIMIT 1').get() !== undefined;
+}
+
+/**
+ * Loads a restaurant: sectors, tables, products and options become those of the file (a table that
+ * already exists keeps its live status); waiters of the file are added, or renamed by their code.
+ * Waiters missing from the file stay: they are deactivated one by one.
+ */
+export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promise<LoadSummary> {
+  checkConsistency(restaurant);
+  const waiters = createWaiterRepository(db);
+  const garcons = restaurant.garcons ?? [];
+  const hashes = await Promise.all(garcons.map((garcom) => waiters.hash(garcom.codigo)));
+  if (new Set(hashes).size !== hashes.length) throw new Error('garcons: two waiters have the same code');
+
+  const keys = {
+    tables: JSON.stringify(restaurant.mesas.map((m) => m.mesa)),
+    sectors: JSON.stringify(restaurant.setores.map((s) => s.id)),
+    products: JSON.stringify(restaurant.produtos.map((p) => p.id)),
+    options: JSON.stringify(restaurant.situacoes.map((s) => s.id)),
+  };
+  const upsertSector = db.prepare(
+    'INSERT INTO sector (id, name) VALUES (@id, @setor) ON CONFLICT (id) DO UPDATE SET name = excluded.name',
+  );
+  const upsertTable = db.prepare(
+    `INSERT INTO dining_table (id, sector_id, number, status) VALUES (@mesa, @setor, @numero, @status)
+     ON CONFLICT (id) DO UPDATE SET sector_id = excluded.sector_id, number = excluded.number`,
+  );
+  const upsertProduct = db.prepare(
+    `INSERT INTO product (id, name, price, search_name) VALUES (@id, @descricao, @preco, @searchName)
+     ON CONFLICT (id) DO UPDATE SET name = excluded.name, price = excluded.price, search_name = excluded.search_name`,
+  );
+  const upsertOption = db.prepare(
+    'INSERT INTO product_option (id, name) VALUES (@id, @descricao) ON CONFLICT (id) DO UPDATE SET name = excluded.name',
+  );
+  const tablesWithOrders = db.prepare<[string], { id: number }>(
+    `SELECT DISTINCT table_id AS id FROM table_order
+     WHERE table_id NOT IN (SELECT value FROM json_each(?)) ORDER BY table_id`,
+  );
+
+  db.transaction(() => {
+    const kept = tablesWithOrders.all(keys.tables).map((row) => row.id);
+    if (kept.length > 0) throw new Error(`mesas: tables ${kept.join(', ')} have orders and must stay in the file`);
+    for (const sector of restaurant.setores) upsertSector.run(sector);
+    for (const table of restaurant.mesas) upsertTable.run({ ...table, status: table.status ?? 0 });
+    db.prepare('DELETE FROM dining_table WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.tables);
+    db.prepare('DELETE FROM sector WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.sectors);
+    for (const product of restaurant.produtos) upsertProduct.run({ ...product, searchName: searchText(product.descricao) });
+    db.prepare('DELETE FROM product WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.products);
+    for (const option of restaurant.situacoes) upsertOption.run(option);
+    db.prepare('DELETE FROM product_option WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.options);
+    garcons.forEach((garcom, index) => waiters.save(garcom.nome, hashes[index]!));
+  })();
+
+  return {
+    sectors: restaurant.setores.length,
+    tables: restaurant.mesas.length,
+    products: restaurant.produtos.length,
+    options: restaurant.situacoes.length,
+    waiters: garcons.length,
+  };
+}
+
+function checkConsistency(restaurant: RestaurantFile): void {
+  const unique = (name: string, keys: number[]) => {
+    const seen = new Set<number>();
+    for (const key of keys) {
+      if (seen.has(key)) throw new Error(`${name}: the key ${key} appears twice`);
+      seen.add(key);
+    }
+  };
+  unique('setores', restaurant.setores.map((s) => s.id));
+  unique('mesas', restaurant.mesas.map((m) => m.mesa));
+  unique('produtos', restaurant.produtos.map((p) => p.id));
+  unique('situacoes', restaurant.situacoes.map((s) => s.id));
+  const sectors = new Set(restaurant.setores.map((s) => s.id));
+  const orphan = restaurant.mesas.find((m) => !sectors.has(m.setor));
+  if (orphan) throw new Error(`mesas: table ${orphan.mesa} names the sector ${orphan.setor}, which is not in setores`);
+}

@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import { databaseFileName, type Db } from './open-database.ts';
+
+export type ReadCache = ReturnType<typeof createReadCache>;
+
+/**
+ * Remembers the results of hot reads (tables of a sector, active waiters) until the database
+ * changes: total_changes() counts this connection's own writes without touching a lock, and a
+ * watch on the data folder sees the commits of other processes (the CLI) a moment later.
+ * Only for reads with few distinct keys.
+ */
+export function createReadCache(db: Db, dataDir: string) {
+  const ownChanges = db.prepare<[], [number]>('SELECT total_changes()').raw();
+  let otherChanges = 0;
+  // Readers write the -shm file too; only the database and its WAL mean a commit.
+  const watcher = fs.watch(dataDir, (_event, file) => {
+    if (file === null || (file.startsWith(databaseFileName) && !file.endsWith('-shm'))) otherChanges += 1;
+  });
+  watcher.unref();
+  const entries = new Map<string, unknown>();
+  let seen = '';
+
+  return {
+    get<T>(key: string, read: () => T): T {
+      const now = `${ownChanges.get()![0]}:${otherChanges}`;
+      if (now !== seen) {
+        entries.clear();
+        seen = now;
+      }
+      if (entries.has(key)) return entries.get(key) as T;
+      const value = read();
+      entries.set(key, value);
+      return value;
+    },
+
+    close(): void {
+      watcher.close();
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import type { Db } from './open-database.ts';
+import { hashWaiterCode, newSalt } from '../security/waiter-code.ts';
+
+export interface Waiter {
+  id: number;
+  name: string;
+  active: boolean;
+}
+
+export const minimumCodeLength = 4;
+
+export type WaiterRepository = ReturnType<typeof createWaiterRepository>;
+
+export function createWaiterRepository(db: Db) {
+  const readSalt = db.prepare<[], { value: string }>("SELECT value FROM setting WHERE name = 'waiter_code_salt'");
+  db.prepare("INSERT OR IGNORE INTO setting (name, value) VALUES ('waiter_code_salt', ?)").run(newSalt());
+  const salt = readSalt.get()!.value;
+
+  const byHash = db.prepare<[string], { id: number; name: string; active: number }>(
+    'SELECT id, name, active FROM waiter WHERE code_hash = ?',
+  );
+  const activeById = db.prepare<[number], { id: number }>('SELECT id FROM waiter WHERE id = ? AND active = 1');
+  const insert = db.prepare<[string, string]>('INSERT INTO waiter (name, code_hash) VALUES (?, ?)');
+  const rename = db.prepare<[string, number]>('UPDATE waiter SET name = ?, active = 1 WHERE id = ?');
+  const setActive = db.prepare<[number, number]>('UPDATE waiter SET active = ? WHERE id = ?');
+  const all = db.prepare<[], { id: number; name: string; active: number }>('SELECT id, name, active FROM waiter ORDER BY id');
+
+  const hash = (code: string) => hashWaiterCode(code, salt);
+
+  return {
+    hash,
+
+    /** The active waiter with this code. */
+    async findActiveByCode(code: string): Promise<Waiter | undefined> {
+      const row = byHash.get(await hash(code));
+      return row?.active ? { id: row.id, name: row.name, active: true } : undefined;
+    },
+
+    isActive(id: number): boolean {
+      return activeById.get(id) !== undefined;
+    },
+
+    /** Adds a waiter, or renames and reactivates the one who has this code already. Takes a hash from `hash`. */
+    save(name: string, codeHash: string): Waiter {
+      const existing = byHash.get(codeHash);
+      if (existing) {
+        rename.run(name, existing.id);
+        return { id: existing.id, name, active: true };
+      }
+      return { id: Number(insert.run(name, codeHash).lastInsertRowid), name, active: true };
+    },
+
+    /** False when there is no such waiter. */
+    deactivate(id: number): boolean {
+      return setActive.run(0, id).changes > 0;
+    },
+
+    list(): Waiter[] {
+      return all.all().map((row) => ({ ...row, active: row.active === 1 }));
+    },
+  };
+}

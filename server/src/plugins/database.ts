@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { openDatabase, type Db } from '../db/open-database.ts';
+import { createFloorRepository, type FloorRepository } from '../db/floor-repository.ts';
+import { createCatalogueRepository, type CatalogueRepository } from '../db/catalogue-repository.ts';
+import { createOrderRepository, type OrderRepository } from '../db/order-repository.ts';
+import { createWaiterRepository, type WaiterRepository } from '../db/waiter-repository.ts';
+import { createReadCache, type ReadCache } from '../db/read-cache.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    floor: FloorRepository;
+    catalogue: CatalogueRepository;
+    orders: OrderRepository;
+    waiters: WaiterRepository;
+    readCache: ReadCache;
+  }
+}
+
+/** Opens the data folder's database and hangs the repositories on the app; closes it with the app. */
+export function registerDatabase(app: FastifyInstance, dataDir: string): void {
+  const db = openDatabase(dataDir);
+  app.decorate('db', db);
+  app.decorate('floor', createFloorRepository(db));
+  app.decorate('catalogue', createCatalogueRepository(db));
+  app.decorate('orders', createOrderRepository(db));
+  app.decorate('waiters', createWaiterRepository(db));
+  const readCache = createReadCache(db, dataDir);
+  app.decorate('readCache', readCache);
+  app.addHook('onClose', async () => {
+    readCache.close();
+    db.close();
+  });
+}

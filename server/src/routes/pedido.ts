@@ -1,0 +1,95 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { Key, KeyParam, Pedido, bearer, errorReply } from './schemas.ts';
+import type { NewItem } from '../db/order-repository.ts';
+import type { CatalogueRepository } from '../db/catalogue-repository.ts';
+
+// Members beyond these (prices, totals, checked, the app's own) are accepted and ignored.
+const SentItem = Type.Object({
+  id: Key,
+  quantidade: Type.Integer({ minimum: 1, maximum: 99 }),
+  observacao: Type.Optional(Type.String({ maxLength: 1000 })),
+  situacoes: Type.Optional(Type.Array(Type.Object({ id: Key }), { maxItems: 50 })),
+});
+
+const SentOrder = Type.Object({
+  mesa: Type.Object({ mesa: Key, setor: Key }),
+  produtos: Type.Array(SentItem, { minItems: 1, maxItems: 200 }),
+});
+
+const IdempotencyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({ minLength: 1, maxLength: 200, pattern: '^[\\x21-\\x7e]+$', description: 'repeats add nothing' }),
+  ),
+});
+
+export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/pedido/mesa/:mesa/setor/:setor',
+    {
+      schema: {
+        summary: "The table's placed order (an empty produtos when nothing is placed)",
+        security: bearer,
+        params: Type.Object({ mesa: KeyParam, setor: KeyParam }),
+        response: { 200: Pedido, 404: errorReply },
+      },
+    },
+    async (request, reply) => {
+      const { mesa, setor } = request.params;
+      const table = app.floor.findTable(Number(mesa), Number(setor));
+      if (!table) return reply.code(404).send({ message: `Table ${mesa} of sector ${setor} does not exist` });
+      return app.orders.placedOrder(table);
+    },
+  );
+
+  app.put(
+    '/pedido',
+    {
+      schema: {
+        summary: "Append items to the table's order; the table becomes occupied",
+        description:
+          'Prices come from the catalogue. A repeated Idempotency-Key for the same table answers the first ' +
+          'successful reply and adds nothing, whatever the body.',
+        security: bearer,
+        headers: IdempotencyHeaders,
+        body: SentOrder,
+        response: { 200: Pedido, 400: errorReply },
+      },
+    },
+    async (request, reply) => {
+      const { mesa, setor } = request.body.mesa;
+      const table = app.floor.findTable(mesa, setor);
+      if (!table) return reply.code(400).send({ message: `mesa: table ${mesa} of sector ${setor} does not exist` });
+      const key = request.headers['idempotency-key'];
+      const earlier = key === undefined ? undefined : app.orders.findReply(mesa, key);
+      if (earlier) return reply.code(earlier.statusCode as 200).send(earlier.body);
+      const items = resolveItems(app.catalogue, request.body.produtos);
+      if (typeof items === 'string') return reply.code(400).send({ message: items });
+      return app.orders.place(table, items, request.waiterId, key);
+    },
+  );
+};
+
+/** The sent items with the catalogue's names and prices, or the message for the first unknown product or option. */
+function resolveItems(catalogue: CatalogueRepository, sent: Static<typeof SentItem>[]): NewItem[] | string {
+  const items: NewItem[] = [];
+  for (const [index, item] of sent.entries()) {
+    const product = catalogue.findByCode(item.id);
+    if (!product) return `produtos/${index}/id: product ${item.id} is not in the catalogue`;
+    const options = [];
+    for (const [optionIndex, { id }] of (item.situacoes ?? []).entries()) {
+      const option = catalogue.findOption(id);
+      if (!option) return `produtos/${index}/situacoes/${optionIndex}/id: option ${id} does not exist`;
+      options.push(option);
+    }
+    items.push({
+      productId: product.id,
+      description: product.descricao,
+      unitPrice: product.preco,
+      quantity: item.quantidade,
+      note: item.observacao ?? '',
+      options,
+    });
+  }
+  return items;
+}

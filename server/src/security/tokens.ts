@@ -1,0 +1,52 @@
+import { SignJWT, jwtVerify } from 'jose';
+
+const issuer = 'tarvelo';
+const algorithm = 'HS256';
+/** Verified tokens, so that each request does not pay for the HMAC again; bounded, oldest out first. */
+const cacheSize = 1000;
+
+export interface TokenClaims {
+  waiterId: number;
+  expiresAt: number;
+}
+
+export type TokenService = ReturnType<typeof createTokenService>;
+
+export function createTokenService(secret: Uint8Array, ttlSeconds: number) {
+  const verified = new Map<string, TokenClaims>();
+
+  return {
+    async issue(waiterId: number): Promise<string> {
+      return new SignJWT({})
+        .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
+        .setSubject(String(waiterId))
+        .setIssuer(issuer)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+        .sign(secret);
+    },
+
+    /** The claims of a token verified before and not yet expired, without waiting. */
+    known(token: string): TokenClaims | undefined {
+      const cached = verified.get(token);
+      if (cached && cached.expiresAt <= Date.now()) verified.delete(token);
+      return cached && cached.expiresAt > Date.now() ? cached : undefined;
+    },
+
+    /** The token's claims, or undefined for a forged, malformed or expired token. */
+    async verify(token: string): Promise<TokenClaims | undefined> {
+      if (verified.has(token)) return this.known(token);
+      try {
+        const { payload } = await jwtVerify(token, secret, { algorithms: [algorithm], issuer });
+        const waiterId = Number(payload.sub);
+        if (!Number.isInteger(waiterId) || payload.exp === undefined) return undefined;
+        const claims = { waiterId, expiresAt: payload.exp * 1000 };
+        if (verified.size >= cacheSize) verified.delete(verified.keys().next().value!);
+        verified.set(token, claims);
+        return claims;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}

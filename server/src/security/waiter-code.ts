@@ -1,0 +1,20 @@
+import { randomBytes, scrypt } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scryptAsync = promisify(scrypt) as (code: string, salt: Buffer, length: number, options: object) => Promise<Buffer>;
+
+// About 40 ms per hash on a laptop: cheap for one login, slow for guessing a dump of short codes.
+const cost = { N: 16384, r: 8, p: 1 };
+
+export function newSalt(): string {
+  return randomBytes(16).toString('base64');
+}
+
+/**
+ * The code's scrypt hash. The salt is one per restaurant, not per waiter: the code alone must find
+ * its waiter (codes are unique), and a per-waiter salt would mean one hash per waiter at each login.
+ */
+export async function hashWaiterCode(code: string, salt: string): Promise<string> {
+  const hash = await scryptAsync(code.normalize('NFC'), Buffer.from(salt, 'base64'), 32, cost);
+  return hash.toString('base64');
+}
