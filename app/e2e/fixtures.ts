@@ -1,4 +1,4 @@
-import { test as base, expect, Page, TestInfo } from '@playwright/test';
+import { test as base, expect, Page, TestInfo, WorkerFixture } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { RestaurantServer } from './restaurant-server';
@@ -8,17 +8,24 @@ export { expect };
 export const DEMO_CODE = '1234';
 const STORE_KEY = 'CapacitorStorage.STORAGE_URL';
 
-/** One real server per worker; each project and worker gets its own port and data. */
-export const test = base.extend<{ app: AppDriver }, { server: RestaurantServer }>({
-  server: [
+/**
+ * A worker-scoped fixture of one real server per worker, from its own port range, so that a file
+ * whose journeys stop the server or fill tables can have servers of its own.
+ */
+export function workerServer(basePort: number): [WorkerFixture<RestaurantServer, object>, { scope: 'worker' }] {
+  return [
     async ({}, use, workerInfo) => {
-      const server = new RestaurantServer({ port: 18100 + workerInfo.parallelIndex * 10 + workerInfo.project.name.length });
+      const server = new RestaurantServer({ port: basePort + workerInfo.parallelIndex * 10 + workerInfo.project.name.length });
       await server.start();
       await use(server);
       await server.dispose();
     },
     { scope: 'worker' },
-  ],
+  ];
+}
+
+export const test = base.extend<{ app: AppDriver }, { server: RestaurantServer }>({
+  server: workerServer(18100),
   app: async ({ page, server }, use, testInfo) => {
     await use(new AppDriver(page, server, testInfo));
   },

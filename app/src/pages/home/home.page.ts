@@ -1,9 +1,243 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  ActionSheetButton,
+  ActionSheetController,
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { exit } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { Events } from '../../app/events';
+import { Navigator } from '../../app/navigator';
+import { ScreenHooks } from '../../app/screen';
+import { failureText } from '../../providers/failure-text';
+import { HomeProvider, MesaStatus } from '../../providers/home.provider';
+import { Mesa, Setor } from '../../providers/records';
+import { PressDirective } from './press.directive';
 
+/** The status names that colour a card; any other text, in any other case, leaves it plain. */
+const COLOURED_STATUS = new Set(['livre', 'reservado', 'ocupado', 'fechado']);
+
+/** The part of the pull-to-refresh control the board talks to. */
+export interface Refresher {
+  complete(): unknown;
+}
+
+/**
+ * The table board: the sectors as a selector, the selected sector's tables as cards coloured by
+ * status. At most one loading indicator is open; the load step that opened it closes it.
+ */
 @Component({
   selector: 'page-home',
-  imports: [IonContent],
-  template: '<ion-content></ion-content>',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    PressDirective,
+  ],
+  providers: [HomeProvider],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage implements ScreenHooks {
+  private readonly homeProvider = inject(HomeProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly events = inject(Events);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly setores = signal<Setor[] | null>([]);
+  readonly setor = signal<Setor | undefined>(undefined);
+  readonly mesas = signal<Mesa[]>([]);
+  /** Held from the moment it is asked for, so that no second one opens while it is being created. */
+  loading?: Promise<HTMLIonLoadingElement>;
+
+  /** The selected sector's button, by record identity; -1 shows none active. */
+  protected readonly selectedIndex = computed(() => {
+    const setor = this.setor();
+    return setor ? (this.setores() ?? []).indexOf(setor) : -1;
+  });
+  private signingOut = false;
+  private readonly onTokenInvalid = () => void this.goSignOut();
+
+  constructor() {
+    addIcons({ exit });
+    // A load still running when the board goes must not leave its indicator behind.
+    this.destroyRef.onDestroy(() => this.doCloseLoading());
+  }
+
+  viewCanEnter(): Promise<boolean> {
+    return this.homeProvider.authenticated();
+  }
+
+  async viewDidLoad(): Promise<void> {
+    this.events.subscribe('token:invalid', this.onTokenInvalid);
+    await this.doLoading(true);
+  }
+
+  viewWillUnload(): void {
+    this.events.unsubscribe('token:invalid', this.onTokenInvalid);
+  }
+
+  async goSignOut(): Promise<void> {
+    // Two 401 answers in a row must not make two login screens.
+    if (this.signingOut) return;
+    this.signingOut = true;
+    await this.homeProvider.SignOut();
+    void this.navigator.setRoot('LoginPage');
+  }
+
+  doSelectSetor(setor: Setor): void {
+    this.setor.set(setor);
+    void this.doLoadingMesa(true);
+  }
+
+  async doSituacoes(mesa: Mesa): Promise<void> {
+    const sheet = await this.actionSheetCtrl.create({ header: 'Selecione uma Ação', buttons: this.actionsFor(mesa) });
+    await sheet.present();
+  }
+
+  async doPedido(mesa: Mesa): Promise<void> {
+    const result = await this.navigator.open('PedidoPage', { mesa });
+    if (this.destroyRef.destroyed) return;
+    if (result?.['update'] === true) void this.doLoadingMesa(false);
+  }
+
+  async doSetStatus(mesa: Mesa, status: MesaStatus): Promise<void> {
+    try {
+      await this.reply(this.homeProvider.setStatus(mesa, status));
+    } catch (err) {
+      console.error('HomePage:doSetStatus: ', err);
+      await this.showMessage('Não foi possível alterar o status da mesa.');
+      return;
+    }
+    await this.doLoadingMesa(true);
+  }
+
+  async doRefresh(refresher: Refresher): Promise<void> {
+    try {
+      await this.doLoadingMesa(false);
+    } catch (err) {
+      await this.showMessage(failureText(err));
+    } finally {
+      refresher.complete();
+    }
+  }
+
+  async doLoading(selectFirst: boolean): Promise<void> {
+    void this.doOpenLoading();
+    try {
+      await this.doLoadingSetor(selectFirst);
+      await this.doLoadingMesa(true);
+    } catch (err) {
+      await this.showMessage(failureText(err));
+    }
+    if (this.loading) this.doCloseLoading();
+  }
+
+  async doLoadingSetor(selectFirst = false): Promise<void> {
+    const owner = !this.loading;
+    if (owner) void this.doOpenLoading();
+    this.setLoadingText('Carregando Setores...');
+    try {
+      const setores = await this.reply(this.homeProvider.getSetor());
+      this.setores.set(setores);
+      if (selectFirst) {
+        if (!setores) throw new Error('O servidor não enviou a lista de setores.');
+        if (setores.length > 0) this.setor.set(setores[0]);
+      }
+    } catch (err) {
+      await this.showMessage(failureText(err));
+    }
+    if (owner) this.doCloseLoading();
+  }
+
+  async doLoadingMesa(mayOpen = true): Promise<void> {
+    const owner = mayOpen && !this.loading;
+    if (owner) void this.doOpenLoading();
+    this.setLoadingText('Carregando Mesas...');
+    const setor = this.setor();
+    try {
+      const mesas = await this.reply(this.homeProvider.getMesas(setor));
+      // The waiter may have moved on to another sector meanwhile: its tables are not these.
+      if (this.setor() === setor) this.mesas.set(mesas ?? []);
+    } catch (err) {
+      await this.showMessage(failureText(err));
+    }
+    if (owner) this.doCloseLoading();
+  }
+
+  doOpenLoading(): Promise<void> {
+    const loading = this.loadingCtrl.create({ message: 'Carregando...' });
+    this.loading = loading;
+    return loading.then((indicator) => indicator.present());
+  }
+
+  doCloseLoading(): void {
+    const loading = this.loading;
+    this.loading = undefined;
+    // Ionic queues the dismissal behind a presentation still under way.
+    void loading?.then((indicator) => indicator.dismiss());
+  }
+
+  async showMessage(message: string, title = 'Ops...'): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: title, message, buttons: ['Ok'] });
+    await alert.present();
+  }
+
+  protected statusClass(mesa: Mesa): string {
+    return typeof mesa.statusNome === 'string' && COLOURED_STATUS.has(mesa.statusNome) ? mesa.statusNome : '';
+  }
+
+  private setLoadingText(text: string): void {
+    void this.loading?.then((indicator) => (indicator.message = text));
+  }
+
+  private actionsFor(mesa: Mesa): ActionSheetButton[] {
+    const pedido = { text: 'Pedido', handler: () => void this.doPedido(mesa) };
+    const cancelar = { text: 'Cancelar', role: 'cancel' };
+    switch (mesa.status == null ? undefined : Number(mesa.status)) {
+      case MesaStatus.LIVRE:
+        return [pedido, { text: 'Ocupar/Juntar Mesa', handler: () => void this.doSetStatus(mesa, MesaStatus.OCUPADO) }, cancelar];
+      case MesaStatus.RESERVADO:
+        return [pedido, cancelar];
+      case MesaStatus.OCUPADO:
+        return [pedido, { text: 'Pedir/Fechar Conta', handler: () => void this.doSetStatus(mesa, MesaStatus.FECHADO) }, cancelar];
+      default:
+        return [cancelar];
+    }
+  }
+
+  /** The call's one outcome; once the board is gone it never settles, so a late reply reaches nothing. */
+  private reply<T>(call: Observable<T>): Promise<T> {
+    return new Promise((resolve, reject) => call.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ next: resolve, error: reject }));
+  }
+}

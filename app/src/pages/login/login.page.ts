@@ -1,11 +1,94 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, LoadingController, ToastController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { Navigator } from '../../app/navigator';
+import { ScreenHooks } from '../../app/screen';
+import { DeviceStore } from '../../providers/device-store';
+import { ServerProvider } from '../../providers/server.provider';
+import { LoginProvider } from './login.provider';
+import { VersionProvider } from './version.provider';
 
+const LOGIN_FAILED = 'Usuário ou Senha inválido.';
+
+/** The root screen at start and after a sign-out: takes the stored address into use and logs the waiter in. */
 @Component({
   selector: 'page-login',
-  imports: [IonContent],
+  imports: [IonContent, IonInput, IonButton, FormsModule],
+  providers: [LoginProvider, VersionProvider, ServerProvider, DeviceStore],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage implements ScreenHooks {
+  private readonly navigator = inject(Navigator);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loginProvider = inject(LoginProvider);
+  private readonly versionProvider = inject(VersionProvider);
+  private readonly serverProvider = inject(ServerProvider);
+  private readonly injector = inject(Injector);
+  private readonly codeField = viewChild.required(IonInput);
+  private toast?: HTMLIonToastElement;
+  private gone = false;
+
+  readonly user = signal('');
+  readonly versionApp = signal('');
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      void this.toast?.dismiss();
+    });
+  }
+
+  viewDidLoad(): void {
+    afterNextRender(() => void this.focusCode(), { injector: this.injector });
+    void this.load();
+  }
+
+  /** Version, then the stored address into use; without one the setup screen opens. */
+  private async load(): Promise<void> {
+    try {
+      this.versionApp.set(await this.versionProvider.get());
+      if (await this.serverProvider.has()) {
+        const url = await this.serverProvider.get();
+        if (!this.gone) this.loginProvider.setUrl(url);
+      } else if (!this.gone) {
+        this.goServer();
+      }
+    } catch (err) {
+      console.error('LoginPage:viewDidLoad:', err);
+    }
+  }
+
+  async goLogin(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Carregando...' });
+    await loading.present();
+    try {
+      await firstValueFrom(this.loginProvider.check(this.user()));
+      if (!this.gone) void this.navigator.setRoot('HomePage');
+    } catch {
+      await this.showToast(LOGIN_FAILED);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  goServer(): void {
+    void this.toast?.dismiss();
+    void this.navigator.open('ServerPage');
+  }
+
+  async showToast(message: string): Promise<void> {
+    if (this.gone) return;
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
+    this.toast = toast;
+    if (this.gone) await toast.dismiss();
+    else await toast.present();
+  }
+
+  private async focusCode(): Promise<void> {
+    (await this.codeField().getInputElement()).focus();
+  }
+}

@@ -1,9 +1,225 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  AlertController,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonRow,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, pencil, removeCircle } from 'ionicons/icons';
+import { Navigator } from '../../app/navigator';
+import { ActiveScreen, ScreenHooks } from '../../app/screen';
+import { ValorFormatter } from '../../formatters/valor.formatter';
+import { MesaStatus } from '../../providers/home.provider';
+import { PedidoProvider } from '../../providers/pedido.provider';
+import { Mesa, Pedido, Produto } from '../../providers/records';
+import { PressDirective } from '../home/press.directive';
 
+/** A row that can be closed: the sliding row an action came from. */
+interface SlidingRow {
+  close(): Promise<unknown>;
+}
+
+/** The order of one table: what the server holds for it, what the waiter adds here, and sending it. */
 @Component({
   selector: 'page-pedido',
-  imports: [IonContent],
-  template: '<ion-content></ion-content>',
+  imports: [
+    NgTemplateOutlet,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemDivider,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
+    IonList,
+    IonRow,
+    IonSpinner,
+    IonText,
+    IonTitle,
+    IonToolbar,
+    PressDirective,
+    ValorFormatter,
+  ],
+  providers: [PedidoProvider],
+  templateUrl: './pedido.page.html',
+  styleUrl: './pedido.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PedidoPage {}
+export class PedidoPage implements ScreenHooks {
+  readonly mesa = input<Mesa>();
+
+  private readonly pedidoProvider = inject(PedidoProvider);
+  private readonly navigator = inject(Navigator);
+  private readonly screen = inject(ActiveScreen);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly alerts = new Set<HTMLIonAlertElement>();
+  private destroyed = false;
+
+  readonly pedido_realizado = signal<Pedido>({ produtos: [] });
+  protected readonly pendentes = signal<Produto[]>([]);
+  readonly pedido_pendente = computed<Pedido>(() => ({ mesa: this.mesa(), produtos: this.pendentes() }));
+  protected readonly sending = signal(false);
+
+  protected readonly realizados = computed(() => {
+    const produtos = this.pedido_realizado().produtos;
+    return Array.isArray(produtos) ? produtos : [];
+  });
+  readonly getTotalRealizado = computed(() => sumOfPrecoTotal(this.realizados()));
+  readonly getTotalPendente = computed(() => sumOfPrecoTotal(this.pendentes()));
+  readonly getTotal = computed(() => 0 + this.getTotalRealizado() + this.getTotalPendente());
+
+  // A fresh key for every version of the pending items: a resend of an unchanged order reuses it.
+  private readonly idempotencyKey = computed(() => {
+    this.pendentes();
+    return crypto.randomUUID();
+  });
+
+  constructor() {
+    addIcons({ close, pencil, removeCircle });
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      for (const alert of this.alerts) void alert.dismiss();
+    });
+  }
+
+  viewCanEnter(): boolean {
+    const mesa = this.mesa();
+    return typeof mesa === 'object' && mesa !== null;
+  }
+
+  viewDidLoad(): void {
+    this.giveQuantidadeDefault();
+    this.loadPedidoRealizado();
+  }
+
+  goAdicionar(): void {
+    void this.navigator.open('PedidoBuscarPage', { mesa: this.mesa() }).then((result) => {
+      const produtos = result?.['produtos'];
+      if (this.destroyed || !Array.isArray(produtos)) return;
+      for (const item of produtos as Produto[]) this.doAdiciona(item);
+    });
+  }
+
+  goEditar(item: Produto, slidingRow?: SlidingRow): void {
+    void slidingRow?.close();
+    void this.navigator.open('PedidoAdicionarPage', { mesa: this.mesa(), produto: item }).then((result) => {
+      const edited = result?.['produto'];
+      if (this.destroyed || typeof edited !== 'object' || edited === null) return;
+      this.doRemove(item);
+      this.doAdiciona(edited as Produto);
+    });
+  }
+
+  doRemove(item: Produto, slidingRow?: SlidingRow): void {
+    void slidingRow?.close();
+    const list = this.pendentes();
+    const at = list.indexOf(item);
+    if (at >= 0) this.pendentes.set([...list.slice(0, at), ...list.slice(at + 1)]);
+  }
+
+  tapEvent(_event: unknown, item: Produto): void {
+    this.goEditar(item);
+  }
+
+  doAdiciona(item: Produto): void {
+    this.pendentes.update((list) => [...list, item]);
+  }
+
+  doConcluir(): void {
+    if (this.sending()) return;
+    const pedido = this.pedido_pendente();
+    const mesa = pedido.mesa as Mesa;
+    if (mesa.status !== MesaStatus.OCUPADO) mesa.status = MesaStatus.OCUPADO;
+    this.sending.set(true);
+    this.pedidoProvider
+      .send(pedido, this.idempotencyKey())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        // Stays "sending" while the screen closes, so a late tap sends nothing.
+        next: () => void this.screen.close({ update: true }),
+        error: () => {
+          this.sending.set(false);
+          void this.showAlert({
+            header: 'Ops...',
+            message: 'Não foi possível fazer o pedido, Tente novamente.',
+            buttons: ['Ok'],
+          });
+        },
+      });
+  }
+
+  doCancelar(): void {
+    const count = this.pendentes().length;
+    if (count === 0) {
+      void this.screen.close();
+      return;
+    }
+    void this.showAlert({
+      header: 'Confirmar',
+      message: `Deseja realmente sair ?\nContém ${count} item/itens não foi feito o pedido.`,
+      cssClass: 'pedido-confirmar-saida',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Sair', handler: () => void this.screen.close() },
+      ],
+    });
+  }
+
+  private giveQuantidadeDefault(): void {
+    const mesa = this.mesa() as Mesa;
+    if ((mesa.quantidade ?? 0) === 0) mesa.quantidade = 1;
+  }
+
+  private loadPedidoRealizado(): void {
+    this.pedidoProvider
+      .get(this.mesa() as Mesa)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (pedido) => this.pedido_realizado.set(pedido ?? { produtos: [] }),
+        error: (err) => console.error(err),
+      });
+  }
+
+  /** An alert that goes with this screen: one still showing when the screen closes is dismissed. */
+  private async showAlert(options: AlertOptions): Promise<void> {
+    const alert = await this.alertCtrl.create(options);
+    if (this.destroyed) return;
+    this.alerts.add(alert);
+    void alert.onDidDismiss().then(() => this.alerts.delete(alert));
+    await alert.present();
+  }
+}
+
+/** Plain floating-point sum from 0, unrounded; an item without a price makes it not a number. */
+function sumOfPrecoTotal(items: Produto[]): number {
+  return items.reduce((sum, item) => sum + Number(item.precoTotal), 0);
+}

@@ -1,9 +1,157 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonList,
+  IonRow,
+  IonTextarea,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, close, remove } from 'ionicons/icons';
+import { ActiveScreen } from '../../../app/screen';
+import { ValorFormatter } from '../../../formatters/valor.formatter';
+import { PedidoProvider } from '../../../providers/pedido.provider';
+import { Key, Mesa, Produto, Situacao } from '../../../providers/records';
+import { QUANTIDADE_MAX, QUANTIDADE_MIN, QuantidadeValidator } from './quantidade.validator';
 
+/** Confirms one order item: quantity, note and options, on a copy of the record it was given. */
 @Component({
   selector: 'page-pedido-adicionar',
-  imports: [IonContent],
-  template: '<ion-content></ion-content>',
+  imports: [
+    FormsModule,
+    NgTemplateOutlet,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonItemDivider,
+    IonList,
+    IonRow,
+    IonTextarea,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+    QuantidadeValidator,
+    ValorFormatter,
+  ],
+  providers: [PedidoProvider, ValorFormatter],
+  templateUrl: './pedido-adicionar.page.html',
+  styleUrl: './pedido-adicionar.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PedidoAdicionarPage {}
+export class PedidoAdicionarPage {
+  readonly mesa = input<Mesa>();
+  /** The record to confirm, as the opener holds it; never changed here. */
+  readonly recebido = input<Produto>(undefined, { alias: 'produto' });
+  readonly page = input<string>();
+
+  private readonly screen = inject(ActiveScreen);
+  private readonly pedidoProvider = inject(PedidoProvider);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The editor's own copy, from the moment the screen has loaded. */
+  readonly produto = signal<Produto | undefined>(undefined);
+  readonly situacoes = signal<Situacao[] | undefined>(undefined);
+  buscar = false;
+  readonly parentBuscarPage = computed(() => this.page() === 'PedidoBuscarPage');
+
+  constructor() {
+    addIcons({ add, close, remove });
+  }
+
+  viewCanEnter(): boolean {
+    return !!this.mesa() && !!this.recebido();
+  }
+
+  viewDidLoad(): void {
+    this.produto.set(itemCopy(this.recebido()!));
+    this.loadSituacoes();
+  }
+
+  doChange(): void {
+    const item = this.produto()!;
+    item.precoTotal = (item.quantidade ?? 0) * item.preco;
+  }
+
+  doDecremento(): void {
+    const item = this.produto()!;
+    const quantidade = item.quantidade ?? 0;
+    if (quantidade - 1 >= QUANTIDADE_MIN) item.quantidade = quantidade - 1;
+    this.doChange();
+  }
+
+  doIncremento(): void {
+    const item = this.produto()!;
+    const quantidade = item.quantidade ?? 0;
+    if (quantidade + 1 <= QUANTIDADE_MAX) item.quantidade = quantidade + 1;
+    this.doChange();
+  }
+
+  /** Options already on the item keep their order; newly chosen ones follow in the order switched on. */
+  doChangeSituation(situacao: Situacao): void {
+    const item = this.produto()!;
+    situacao.checked = !situacao.checked;
+    const escolhidas = item.situacoes ?? [];
+    item.situacoes = situacao.checked ? [...escolhidas, situacao] : escolhidas.filter((s) => !sameKey(s.id, situacao.id));
+  }
+
+  doConcluirAndBuscar(): void {
+    this.buscar = true;
+  }
+
+  doConcluir(): void {
+    void this.screen.close({ produto: this.produto(), close: !this.buscar });
+  }
+
+  doCancelar(): void {
+    void this.screen.close();
+  }
+
+  private loadSituacoes(): void {
+    this.pedidoProvider
+      .situation()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (situacoes) => {
+          const escolhidas = this.produto()!.situacoes ?? [];
+          for (const situacao of situacoes) situacao.checked = escolhidas.some((s) => sameKey(s.id, situacao.id));
+          this.situacoes.set(situacoes);
+        },
+        error: (err) => console.error('PedidoAdicionarPage:viewDidLoad', err),
+      });
+  }
+}
+
+/** A complete copy sharing nothing with the record; item members it lacks altogether get their defaults. */
+function itemCopy(record: Produto): Produto {
+  const copy = structuredClone(record);
+  if (!('quantidade' in copy)) copy.quantidade = 1;
+  if (!('precoTotal' in copy)) copy.precoTotal = copy.preco;
+  if (!('observacao' in copy)) copy.observacao = null;
+  if (!('situacoes' in copy)) copy.situacoes = [];
+  return copy;
+}
+
+/** Keys may come as numbers or texts; 7 and "7" name the same option. */
+function sameKey(a: Key, b: Key): boolean {
+  return String(a) === String(b);
+}

@@ -1,9 +1,118 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  SearchbarCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Navigator } from '../../../app/navigator';
+import { ActiveScreen } from '../../../app/screen';
+import { ValorFormatter } from '../../../formatters/valor.formatter';
+import { PedidoProvider } from '../../../providers/pedido.provider';
+import { Mesa, Produto } from '../../../providers/records';
 
+const FOCUS_DELAY = 500;
+
+/** Finds catalogue products by code or name and collects the items confirmed in the editor. */
 @Component({
   selector: 'page-pedido-buscar',
-  imports: [IonContent],
-  template: '<ion-content></ion-content>',
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    ValorFormatter,
+  ],
+  providers: [PedidoProvider, ValorFormatter],
+  templateUrl: './pedido-buscar.page.html',
+  styleUrl: './pedido-buscar.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PedidoBuscarPage {}
+export class PedidoBuscarPage {
+  readonly mesa = input<Mesa>();
+
+  protected readonly screen = inject(ActiveScreen);
+  private readonly navigator = inject(Navigator);
+  private readonly pedidoProvider = inject(PedidoProvider);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly produtos = signal<Produto[]>([]);
+  readonly produtos_adicionar = signal<Produto[]>([]);
+  protected readonly coletados = computed(() => this.produtos_adicionar().length);
+  private readonly searchInput = viewChild.required(IonSearchbar);
+
+  private focusTimer?: ReturnType<typeof setTimeout>;
+  // Replies may arrive out of order: one to an older text never replaces a newer one's rows.
+  private lastSent = 0;
+  private lastApplied = 0;
+
+  constructor() {
+    addIcons({ close });
+    this.destroyRef.onDestroy(() => clearTimeout(this.focusTimer));
+  }
+
+  viewCanEnter(): boolean {
+    return !!this.mesa();
+  }
+
+  viewDidEnter(): void {
+    clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(() => void this.searchInput().setFocus(), FOCUS_DELAY);
+  }
+
+  doBuscar(event: SearchbarCustomEvent): void {
+    const text = event.detail.value ?? '';
+    if (text === '') return;
+    const sequence = ++this.lastSent;
+    this.pedidoProvider
+      .search(text)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (produtos) => {
+          if (sequence < this.lastApplied) return;
+          this.lastApplied = sequence;
+          this.produtos.set(produtos);
+        },
+        // A failed search keeps the rows it had, without a word.
+        error: () => undefined,
+      });
+  }
+
+  async doAdicionar(produto: Produto): Promise<void> {
+    const result = await this.navigator.open('PedidoAdicionarPage', { mesa: this.mesa(), produto, page: 'PedidoBuscarPage' });
+    if (this.destroyRef.destroyed || !result) return;
+    if (result['produto']) this.produtos_adicionar.update((itens) => [...itens, result['produto'] as Produto]);
+    if (result['close'] === true) this.doConcluir();
+  }
+
+  doConcluir(): void {
+    const produtos = this.produtos_adicionar();
+    void this.screen.close(produtos.length > 0 ? { produtos, concluir: true } : {});
+  }
+
+  doCancelar(): void {
+    void this.screen.close({});
+  }
+}

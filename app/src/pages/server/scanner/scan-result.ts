@@ -1,0 +1,4 @@
+/** A completed scan: the text the code holds. */
+export interface ScanResult {
+  text: string;
+}

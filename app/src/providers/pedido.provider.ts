@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Observable, defer, map, timeout } from 'rxjs';
+import { ApiProvider } from './api.provider';
+import { Mesa, Pedido, Produto, Situacao } from './records';
+import { REQUEST_TIMEOUT } from './request-timeout';
+
+const PRODUCT_CODE = /^[0-9]+$/;
+
+/** The order side of the server: placed orders, the catalogue, the product options, and sending an order. */
+@Injectable()
+export class PedidoProvider {
+  private readonly http = inject(HttpClient);
+  private readonly api = inject(ApiProvider);
+
+  /** The table's placed order as the server sends it; nothing when the reply has no body. */
+  get(mesa: Mesa): Observable<Pedido | undefined> {
+    return defer(() => this.http.get<Pedido | null>(this.api.getUrl(`/pedido/mesa/${mesa.mesa}/setor/${mesa.setor}`))).pipe(
+      timeout(REQUEST_TIMEOUT),
+      map((pedido) => pedido ?? undefined),
+    );
+  }
+
+  /** A text of digits is a product code; anything else searches by name. Either reply becomes a list. */
+  search(text: string): Observable<Produto[]> {
+    return defer(() =>
+      this.http.get<Produto[] | Produto | null>(
+        this.api.getUrl(PRODUCT_CODE.test(text) ? `/produto/${text}` : `/produto/buscar?q=${encodeQueryValue(text)}`),
+      ),
+    ).pipe(
+      timeout(REQUEST_TIMEOUT),
+      map((reply) => (reply === null || reply === undefined ? [] : Array.isArray(reply) ? reply : [reply])),
+    );
+  }
+
+  situation(): Observable<Situacao[]> {
+    return defer(() => this.http.get<Situacao[]>(this.api.getUrl('/produto/situacao'))).pipe(timeout(REQUEST_TIMEOUT));
+  }
+
+  /**
+   * Sends the pending order, which stays as it is: only the body's items carry the composed note.
+   * The key lets the server recognise a resend of the same order and add nothing twice.
+   */
+  send(pedido: Pedido, idempotencyKey: string = crypto.randomUUID()): Observable<true> {
+    return defer(() =>
+      this.http.put(this.api.getUrl('/pedido'), orderBody(pedido), {
+        headers: { 'Idempotency-Key': idempotencyKey },
+        responseType: 'text',
+      }),
+    ).pipe(
+      timeout(REQUEST_TIMEOUT),
+      map(() => true as const),
+    );
+  }
+}
+
+/** Percent-encodes UTF-8 leaving only ASCII letters, digits and - . _ ~ as they are. */
+function encodeQueryValue(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+function orderBody(pedido: Pedido): Pedido {
+  return { ...pedido, produtos: (pedido.produtos ?? []).map((item) => ({ ...item, observacao: composedNote(item) })) };
+}
+
+/** The waiter's note, then the chosen options, joined with "; "; always a text. */
+function composedNote(item: Produto): string {
+  const options = (item.situacoes ?? []).map((s) => s.descricao ?? '').join('; ');
+  return [item.observacao ?? '', options].filter((part) => part !== '').join('; ');
+}
