@@ -3,6 +3,7 @@ import { HttpClient } from '@angular/common/http';
 import { Observable, defer, map, timeout } from 'rxjs';
 import { ApiProvider } from './api.provider';
 import { Mesa, Pedido, Produto, Situacao } from './records';
+import { newIdempotencyKey } from './idempotency-key';
 import { REQUEST_TIMEOUT } from './request-timeout';
 
 const PRODUCT_CODE = /^[0-9]+$/;
@@ -41,7 +42,7 @@ export class PedidoProvider {
    * Sends the pending order, which stays as it is: only the body's items carry the composed note.
    * The key lets the server recognise a resend of the same order and add nothing twice.
    */
-  send(pedido: Pedido, idempotencyKey: string = crypto.randomUUID()): Observable<true> {
+  send(pedido: Pedido, idempotencyKey: string = newIdempotencyKey()): Observable<true> {
     return defer(() =>
       this.http.put(this.api.getUrl('/pedido'), orderBody(pedido), {
         headers: { 'Idempotency-Key': idempotencyKey },

@@ -32,6 +32,7 @@ import { ActiveScreen, ScreenHooks } from '../../app/screen';
 import { ValorFormatter } from '../../formatters/valor.formatter';
 import { MesaStatus } from '../../providers/home.provider';
 import { PedidoProvider } from '../../providers/pedido.provider';
+import { newIdempotencyKey } from '../../providers/idempotency-key';
 import { Mesa, Pedido, Produto } from '../../providers/records';
 import { PressDirective } from '../home/press.directive';
 
@@ -100,7 +101,7 @@ export class PedidoPage implements ScreenHooks {
   // A fresh key for every version of the pending items: a resend of an unchanged order reuses it.
   private readonly idempotencyKey = computed(() => {
     this.pendentes();
-    return crypto.randomUUID();
+    return newIdempotencyKey();
   });
 
   constructor() {
