@@ -1,8 +1,15 @@
+import fs from 'node:fs';
 import http from 'node:http';
 
-// The reference: node:http answering a fixed JSON body, the most any framework could do here.
-const body = Buffer.from(process.env.BODY ?? '{}');
-const server = http.createServer((_request, response) => {
+// The reference: node:http answering, for each request, the very bytes the server answers to it,
+// read beforehand from a file of "METHOD /path" → body: what any framework could do at best here.
+const bodies = new Map<string, Buffer>(
+  Object.entries(JSON.parse(fs.readFileSync(process.env.BODIES_FILE!, 'utf8')) as Record<string, string>).map(([key, body]) => [key, Buffer.from(body)]),
+);
+const empty = Buffer.from('{}');
+const server = http.createServer((request, response) => {
+  request.resume();
+  const body = bodies.get(`${request.method} ${request.url}`) ?? empty;
   response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
   response.end(body);
 });

@@ -1,42 +1,78 @@
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { seededRandom } from '../test/seeded-random.ts';
+
+export interface LoadRequest {
+  method: 'GET' | 'PUT';
+  path: string;
+  body?: string;
+}
 
 export interface LoadJob {
-  url: string;
+  origin: string;
+  requests: LoadRequest[];
   headers: Record<string, string>;
   connections: number;
   durationMs: number;
+  seed: number;
+  /** Each request gets a fresh Idempotency-Key, as each send of the app does. */
+  idempotent: boolean;
 }
 
-// One worker of the load generator: keeps its connections busy until the time is up, counts 2xx replies.
+export interface LoadResult {
+  ok: number;
+  failed: number;
+  firstFailure: string | undefined;
+  /** Milliseconds from sending a request to the end of its reply. */
+  latencies: Float64Array;
+}
+
+// One worker of the load generator: keeps its keep-alive connections busy with requests picked at
+// random from the job's list until the time is up.
 const job = workerData as LoadJob;
+const random = seededRandom(job.seed);
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
-const target = new URL(job.url);
+const target = new URL(job.origin);
 const stopAt = Date.now() + job.durationMs;
+const latencies: number[] = [];
 let ok = 0;
 let failed = 0;
+let firstFailure: string | undefined;
 
-function request(): Promise<void> {
+function fail(reason: string): void {
+  failed++;
+  firstFailure ??= reason;
+}
+
+function send({ method, path, body }: LoadRequest): Promise<void> {
+  const headers: Record<string, string> = { ...job.headers };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (job.idempotent) headers['idempotency-key'] = randomUUID();
+  const started = performance.now();
   return new Promise((resolve) => {
-    const req = http.get({ agent, host: target.hostname, port: target.port, path: target.pathname + target.search, headers: job.headers }, (res) => {
-      res.resume();
-      res.on('end', () => {
-        if (res.statusCode! >= 200 && res.statusCode! < 300) ok++;
-        else failed++;
+    const request = http.request({ agent, host: target.hostname, port: target.port, method, path, headers }, (reply) => {
+      reply.resume();
+      reply.on('end', () => {
+        latencies.push(performance.now() - started);
+        if (reply.statusCode! >= 200 && reply.statusCode! < 300) ok++;
+        else fail(`${method} ${path}: ${reply.statusCode}`);
         resolve();
       });
     });
-    req.on('error', () => {
-      failed++;
+    request.on('error', (error) => {
+      fail(`${method} ${path}: ${error.message}`);
       resolve();
     });
+    request.end(body);
   });
 }
 
 async function connection(): Promise<void> {
-  while (Date.now() < stopAt) await request();
+  while (Date.now() < stopAt) await send(random.pick(job.requests));
 }
 
 await Promise.all(Array.from({ length: job.connections }, connection));
 agent.destroy();
-parentPort!.postMessage({ ok, failed });
+const result: LoadResult = { ok, failed, firstFailure, latencies: Float64Array.from(latencies) };
+parentPort!.postMessage(result, [result.latencies.buffer as ArrayBuffer]);

@@ -1,136 +1,225 @@
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { openDatabase } from '../src/db/open-database.ts';
-import { loadRestaurant, readRestaurantFile } from '../src/db/load-restaurant.ts';
-import { demoRestaurantFile } from '../src/settings.ts';
-import { generatedProducts } from './generated-catalogue.ts';
-import type { LoadJob } from './load-worker.ts';
+import { databaseFileName, openDatabase } from '../src/db/open-database.ts';
+import { loadRestaurant } from '../src/db/load-restaurant.ts';
+import { createFloorRepository } from '../src/db/floor-repository.ts';
+import { createCatalogueRepository } from '../src/db/catalogue-repository.ts';
+import { createOrderRepository } from '../src/db/order-repository.ts';
+import { freePort, httpLogin, spawnServer, type ServerProcess } from '../test/process.ts';
+import { seededRandom } from '../test/seeded-random.ts';
+import { benchRestaurant, catalogueSize, waiterCodes } from './bench-restaurant.ts';
+import { keystrokePath, typedTexts } from './typing.ts';
+import { formatTable, percentile, residentMb, type Row } from './report.ts';
+import type { LoadJob, LoadRequest, LoadResult } from './load-worker.ts';
+import type { ServiceJob, ServiceResult } from './service-worker.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const catalogueSize = 100_000;
 const connections = 50;
-const loadWorkers = 4;
-const rounds = 3;
-const durationMs = 2000;
-const searchSamples = 2000;
-const searchQueries = ['cafe', 'pizza cal', 'suco de mor', 'frango', 'file parm', 'acai', 'agua', 'ca', 'moq', 'torta de lim', 'cerveja', '123456', 'lasanha', 'espetinho de', 'p', 'sorvete light'];
+const loadWorkers = 5;
+const rounds = 2;
+const roundMs = 2500;
+const warmUpMs = 1000;
+const waiters = 100;
+const serviceSeconds = Number(process.env.BENCH_SERVICE_SECONDS ?? 60);
+const seed = Number(process.env.BENCH_SEED ?? 20240601);
 
-async function freePort(): Promise<number> {
-  const server = http.createServer().listen(0, '127.0.0.1');
-  await new Promise((resolve) => server.once('listening', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+interface Throughput {
+  perSecond: number;
+  /** Ascending, in ms. */
+  latencies: Float64Array;
 }
 
-async function waitForPing(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 400; attempt++) {
-    try {
-      if ((await fetch(`${url}/ping`)).ok) return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-/** Requests per second over `durationMs`, from `loadWorkers` threads sharing `connections` keep-alive connections. */
-async function requestsPerSecond(url: string, headers: Record<string, string>): Promise<number> {
+/** Requests per second and latencies over `durationMs`, from `loadWorkers` threads sharing `connections` keep-alive connections. */
+async function load(origin: string, requests: LoadRequest[], headers: Record<string, string>, idempotent: boolean, round: number, durationMs = roundMs): Promise<Throughput> {
   const started = performance.now();
   const results = await Promise.all(
-    Array.from({ length: loadWorkers }, () => {
-      const job: LoadJob = { url, headers, connections: connections / loadWorkers, durationMs };
+    Array.from({ length: loadWorkers }, (_, n) => {
+      const job: LoadJob = { origin, requests, headers, connections: connections / loadWorkers, durationMs, seed: seed + round * 100 + n, idempotent };
       const worker = new Worker(path.join(here, 'load-worker.ts'), { workerData: job });
-      return new Promise<{ ok: number; failed: number }>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
+      return once(worker, 'message').then(([result]) => result as LoadResult);
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  const failed = results.reduce((sum, r) => sum + r.failed, 0);
-  if (failed > 0) throw new Error(`${failed} requests to ${url} failed`);
-  return results.reduce((sum, r) => sum + r.ok, 0) / seconds;
-}
-
-/** One request at a time over one keep-alive connection: the latency a waiter sees, in ms. */
-async function searchLatencies(url: string, headers: Record<string, string>): Promise<number[]> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const times: number[] = [];
-  for (let n = 0; n < searchSamples; n++) {
-    const q = encodeURIComponent(searchQueries[n % searchQueries.length]!);
-    const started = performance.now();
-    await new Promise<void>((resolve, reject) => {
-      http.get(`${url}/produto/buscar?q=${q}`, { agent, headers }, (res) => {
-        res.resume();
-        res.on('end', resolve);
-      }).on('error', reject);
-    });
-    times.push(performance.now() - started);
+  const failure = results.find((result) => result.failed > 0);
+  if (failure) throw new Error(`${failure.failed} requests failed, the first: ${failure.firstFailure}`);
+  const latencies = new Float64Array(results.reduce((sum, result) => sum + result.latencies.length, 0));
+  let offset = 0;
+  for (const result of results) {
+    latencies.set(result.latencies, offset);
+    offset += result.latencies.length;
   }
-  agent.destroy();
-  return times.sort((a, b) => a - b);
+  return { perSecond: results.reduce((sum, result) => sum + result.ok, 0) / seconds, latencies: latencies.sort() };
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+/**
+ * Rounds that alternate the bare server and ours, so that a change in the machine's load hits both
+ * alike; a first round of each is not counted, so that both are measured warm (compiled, connected).
+ */
+async function compare(bareOrigin: string, serverOrigin: string, requests: LoadRequest[], headers: Record<string, string>, idempotent = false) {
+  await load(bareOrigin, requests, headers, idempotent, -1, warmUpMs);
+  await load(serverOrigin, requests, headers, idempotent, -1, warmUpMs);
+  const bare: Throughput[] = [];
+  const ours: Throughput[] = [];
+  for (let round = 0; round < rounds; round++) {
+    bare.push(await load(bareOrigin, requests, headers, idempotent, round));
+    ours.push(await load(serverOrigin, requests, headers, idempotent, round));
+  }
+  const merged = (runs: Throughput[]) => ({
+    perSecond: runs.reduce((sum, run) => sum + run.perSecond, 0) / runs.length,
+    latencies: Float64Array.from(runs.flatMap((run) => [...run.latencies])).sort(),
+  });
+  return { bare: merged(bare), ours: merged(ours) };
+}
+
+/** The counts of hits and misses that the server logs for its search cache when it stops. */
+function searchCacheHitRate(server: ServerProcess): string {
+  const line = server.output().split('\n').find((text) => text.includes('"msg":"search cache"'));
+  if (!line) return 'not logged';
+  const { hits, misses } = JSON.parse(line) as { hits: number; misses: number };
+  return `${((100 * hits) / Math.max(1, hits + misses)).toFixed(1)}% of ${hits + misses}`;
+}
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'));
-  const demo = readRestaurantFile(demoRestaurantFile);
-  const db = openDatabase(dataDir);
-  await loadRestaurant(db, { ...demo, produtos: [...demo.produtos, ...generatedProducts(catalogueSize - demo.produtos.length)] });
-  db.close();
-
-  const children: ChildProcess[] = [];
+  const random = seededRandom(seed);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'));
+  const children: { stop(): Promise<void> }[] = [];
   try {
-    const serverUrl = `http://127.0.0.1:${await freePort()}`;
-    const server = spawn(process.execPath, [path.join(here, '..', 'src', 'main.ts')], {
-      env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: new URL(serverUrl).port },
-      stdio: 'ignore',
-    });
-    children.push(server);
-    await waitForPing(serverUrl);
-    const login = await fetch(`${serverUrl}/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ UserName: '1234', Password: '1234' }) });
-    const headers = { authorization: `Bearer ${((await login.json()) as { accessToken: string }).accessToken}` };
-    const tablesPath = '/mesa/filtro/setor/1';
-    const tablesBody = await (await fetch(`${serverUrl}${tablesPath}`, { headers })).text();
+    // One loaded database, copied for each server so that each starts from the same restaurant.
+    const { restaurant, menu } = benchRestaurant();
+    const template = path.join(work, 'template');
+    const templateDb = openDatabase(template);
+    await loadRestaurant(templateDb, restaurant);
+    templateDb.close();
+    const dataDirFor = (name: string) => {
+      const dir = path.join(work, name);
+      fs.mkdirSync(dir, { mode: 0o700 });
+      fs.copyFileSync(path.join(template, databaseFileName), path.join(dir, databaseFileName));
+      return dir;
+    };
 
-    const bareUrl = `http://127.0.0.1:${await freePort()}`;
-    const bare = fork(path.join(here, 'bare-server.ts'), { env: { ...process.env, BODY: tablesBody, PORT: new URL(bareUrl).port }, stdio: 'ignore' });
-    children.push(bare);
-    await new Promise((resolve) => bare.once('message', resolve));
-
-    // Rounds that alternate the three targets, so that a change in the machine's load hits all alike.
-    const targets = [`${bareUrl}${tablesPath}`, `${serverUrl}${tablesPath}`, `${serverUrl}/produto/buscar?q=suco%20de%20mor`];
-    const sums = [0, 0, 0];
-    for (let round = 0; round < rounds; round++) {
-      for (const [index, url] of targets.entries()) sums[index]! += (await requestsPerSecond(url, headers)) / rounds;
+    const searches: LoadRequest[] = [];
+    const lookups: LoadRequest[] = [];
+    while (searches.length < 5000) {
+      for (const text of typedTexts(random, menu, restaurant.produtos)) {
+        const requestPath = keystrokePath(text);
+        (requestPath.startsWith('/produto/buscar') ? searches : lookups).push({ method: 'GET', path: requestPath });
+      }
     }
-    const [bareRps, tablesRps, searchRps] = sums as [number, number, number];
-    const latencies = await searchLatencies(serverUrl, headers);
+    while (lookups.length < 2000) lookups.push({ method: 'GET', path: `/produto/${random.pick(restaurant.produtos).id}` });
+    const sends: LoadRequest[] = Array.from({ length: 2000 }, (_, n) => {
+      const table = random.pick(restaurant.mesas);
+      const produtos = Array.from({ length: 1 + random.below(3) }, () => ({ id: random.pick(menu).id, quantidade: 1 + random.below(3), observacao: `send ${n}`, situacoes: random.chance(0.3) ? [{ id: 1 + random.below(restaurant.situacoes.length) }] : [] }));
+      return { method: 'PUT', path: '/pedido', body: JSON.stringify({ mesa: { mesa: table.mesa, setor: table.setor }, produtos }) };
+    });
+    const boards: LoadRequest[] = restaurant.setores.map((sector) => ({ method: 'GET', path: `/mesa/filtro/setor/${sector.id}` }));
+    const sectorList: LoadRequest[] = [{ method: 'GET', path: '/setor' }];
 
-    const rows: [string, string, string, string, string, boolean | undefined][] = [
-      ['node:http fixed JSON (req/s)', bareRps.toFixed(0), '', '', '', undefined],
-      ['GET /mesa/filtro/setor/1 (req/s)', tablesRps.toFixed(0), bareRps.toFixed(0), (tablesRps / bareRps).toFixed(2), '>= 0.70', tablesRps / bareRps >= 0.7],
-      // A search runs its queries every time (no result cache), so it has no throughput target.
-      ['GET /produto/buscar (req/s, 100k products)', searchRps.toFixed(0), bareRps.toFixed(0), (searchRps / bareRps).toFixed(2), '', undefined],
-      ['search p50 (ms, 100k products)', percentile(latencies, 50).toFixed(2), '', '', '', undefined],
-      ['search p99 (ms, 100k products)', percentile(latencies, 99).toFixed(2), '', '', '< 10', percentile(latencies, 99) < 10],
-    ];
-    const header = ['figure', 'value', 'reference', 'ratio', 'target', 'result'];
-    const table = [header, ...rows.map(([a, b, c, d, e, pass]) => [a, b, c, d, e, pass === undefined ? '' : pass ? 'pass' : 'FAIL'])];
-    const widths = header.map((_, i) => Math.max(...table.map((row) => row[i]!.length)));
-    console.log(`\n${connections} connections, ${rounds} rounds of ${durationMs / 1000} s per figure, ${catalogueSize} products, ${searchSamples} sequential searches\n`);
-    for (const row of table) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
-    if (rows.some((row) => row[5] === false)) process.exitCode = 1;
+    // The bare server's replies: what our server answers to each request, read through its own repositories.
+    const scratch = openDatabase(dataDirFor('scratch'));
+    const floor = createFloorRepository(scratch);
+    const catalogue = createCatalogueRepository(scratch);
+    const orders = createOrderRepository(scratch);
+    const bodies: Record<string, string> = { 'GET /setor': JSON.stringify(floor.sectors()) };
+    for (const { path: p } of boards) bodies[`GET ${p}`] = JSON.stringify(floor.tablesOfSector(Number(p.split('/').pop())));
+    for (const { path: p } of searches) bodies[`GET ${p}`] ??= JSON.stringify(catalogue.search(new URL(p, 'http://x').searchParams.get('q')!));
+    for (const { path: p } of lookups) bodies[`GET ${p}`] ??= JSON.stringify([catalogue.findByCode(Number(p.split('/').pop()))].filter(Boolean));
+    const busyTable = floor.findTable(restaurant.mesas[0]!.mesa, restaurant.mesas[0]!.setor)!;
+    const someItems = JSON.parse(sends[0]!.body!).produtos.map((item: { id: number; quantidade: number }) => {
+      const product = catalogue.findByCode(item.id)!;
+      return { productId: product.id, description: product.descricao, unitPrice: product.preco, quantity: item.quantidade, note: 'send 0', options: [] };
+    });
+    for (let n = 0; n < 15; n++) bodies['PUT /pedido'] = JSON.stringify((await orders.place(busyTable, someItems, 1)).body);
+    scratch.close();
+    const bodiesFile = path.join(work, 'bodies.json');
+    fs.writeFileSync(bodiesFile, JSON.stringify(bodies));
+
+    const barePort = await freePort();
+    const bare = fork(path.join(here, 'bare-server.ts'), { env: { ...process.env, BODIES_FILE: bodiesFile, PORT: String(barePort) }, stdio: 'ignore' });
+    children.push({ stop: async () => void bare.kill('SIGTERM') });
+    await once(bare, 'message');
+    const bareOrigin = `http://127.0.0.1:${barePort}`;
+
+    const rows: Row[] = [];
+    const readTarget = (name: string, result: Awaited<ReturnType<typeof compare>>, extra: Row[] = []) => {
+      const ratio = result.ours.perSecond / result.bare.perSecond;
+      rows.push(
+        { figure: `${name} req/s`, value: result.ours.perSecond.toFixed(0), reference: result.bare.perSecond.toFixed(0), ratio: ratio.toFixed(2), target: '>= 0.70 of bare', pass: ratio >= 0.7 },
+        { figure: `${name} p99 ms`, value: percentile(result.ours.latencies, 99).toFixed(2), reference: percentile(result.bare.latencies, 99).toFixed(2) },
+        ...extra,
+      );
+    };
+
+    // Throughput at 50 clients, each figure beside node:http answering the same bytes.
+    const first = await spawnServer({ DATA_DIR: dataDirFor('throughput') });
+    children.push(first);
+    const headers = { authorization: `Bearer ${await httpLogin(first.url, waiterCodes[0]!)}` };
+    readTarget('GET /setor', await compare(bareOrigin, first.url, sectorList, headers));
+    readTarget('GET /mesa/filtro/setor/{id}', await compare(bareOrigin, first.url, boards, headers));
+    const distinctSearches = new Set(searches.map((request) => request.path)).size;
+    readTarget(`GET /produto/buscar (${distinctSearches} texts)`, await compare(bareOrigin, first.url, searches, headers));
+    readTarget('GET /produto/{code}', await compare(bareOrigin, first.url, lookups, headers));
+    const put = await compare(bareOrigin, first.url, sends, headers, true);
+    rows.push(
+      { figure: 'PUT /pedido req/s (synchronous=FULL)', value: put.ours.perSecond.toFixed(0), reference: put.bare.perSecond.toFixed(0), ratio: (put.ours.perSecond / put.bare.perSecond).toFixed(2), target: '>= 1000', pass: put.ours.perSecond >= 1000 },
+      { figure: 'PUT /pedido p99 ms', value: percentile(put.ours.latencies, 99).toFixed(2), reference: percentile(put.bare.latencies, 99).toFixed(2), target: '< 50', pass: percentile(put.ours.latencies, 99) < 50 },
+    );
+    await first.stop();
+    rows.push({ figure: 'search cache hit rate, 50 clients', value: searchCacheHitRate(first) });
+
+    // A full service on a fresh server: 100 waiters cycling login, board, table, search, send.
+    const second = await spawnServer({ DATA_DIR: dataDirFor('service') });
+    children.push(second);
+    const pid = second.child.pid!;
+    let peakMb = residentMb(pid, 'VmRSS');
+    const sampler = setInterval(() => (peakMb = Math.max(peakMb, residentMb(pid, 'VmRSS'))), 100);
+    const perWorker = waiters / loadWorkers;
+    const service = await Promise.all(
+      Array.from({ length: loadWorkers }, (_, n) => {
+        const job: ServiceJob = { origin: second.url, firstWaiter: n * perWorker, waiters: perWorker, codes: waiterCodes, durationMs: serviceSeconds * 1000, seed: seed + 1000 + n, menu, catalogue: restaurant.produtos };
+        return once(new Worker(path.join(here, 'service-worker.ts'), { workerData: job }), 'message').then(([result]) => result as ServiceResult);
+      }),
+    );
+    clearInterval(sampler);
+    const byRoute = new Map<string, number[]>();
+    for (const result of service) for (const [route, times] of Object.entries(result.latencies)) byRoute.set(route, [...(byRoute.get(route) ?? []), ...times]);
+    for (const [route, times] of [...byRoute].sort()) {
+      const sorted = times.sort((a, b) => a - b);
+      const p99 = percentile(sorted, 99);
+      rows.push({ figure: `service ${route} p99 ms (p50 beside, n=${sorted.length})`, value: p99.toFixed(2), reference: percentile(sorted, 50).toFixed(2), target: '< 100', pass: p99 < 100 });
+    }
+    const errors = service.reduce((sum, result) => sum + result.errors, 0);
+    rows.push({ figure: 'service errors', value: String(errors), target: '0', pass: errors === 0 });
+    if (errors > 0) console.error(service.flatMap((result) => result.firstErrors).join('\n'));
+
+    const sent = service.flatMap((result) => result.sent);
+    const seen = new Map<string, number>();
+    const token = await httpLogin(second.url, waiterCodes[0]!);
+    for (const key of new Set(sent.map((item) => `${item.mesa}/${item.setor}`))) {
+      const [mesa, setor] = key.split('/');
+      const reply = await fetch(`${second.url}/pedido/mesa/${mesa}/setor/${setor}`, { headers: { authorization: `Bearer ${token}` } });
+      for (const item of ((await reply.json()) as { produtos: { observacao: string }[] }).produtos) seen.set(item.observacao, (seen.get(item.observacao) ?? 0) + 1);
+    }
+    const present = sent.filter((item) => seen.get(item.note) === 1).length;
+    rows.push({ figure: 'service sent items present once', value: `${present} of ${sent.length}`, target: 'all', pass: present === sent.length && sent.length > 0 });
+    const bareMb = residentMb(bare.pid!, 'VmHWM');
+    await second.stop();
+    rows.push(
+      { figure: 'search cache hit rate, service', value: searchCacheHitRate(second) },
+      { figure: `server peak RSS MB, service, ${catalogueSize} products`, value: peakMb.toFixed(1), reference: `${bareMb.toFixed(1)} (node:http)`, target: '< 150', pass: peakMb < 150 },
+    );
+
+    console.log(`\n${connections} clients, ${rounds} rounds of ${roundMs / 1000} s per figure beside node:http answering the same bytes; ${catalogueSize} products, ${restaurant.mesas.length} tables;`);
+    console.log(`service: ${waiters} waiters for ${serviceSeconds} s (BENCH_SERVICE_SECONDS); seed ${seed} (BENCH_SEED)\n`);
+    console.log(formatTable(rows));
+    if (rows.some((row) => row.pass === false)) process.exitCode = 1;
   } finally {
-    for (const child of children) child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const child of children) await child.stop();
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -4,6 +4,7 @@ import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { registerDatabase } from './plugins/database.ts';
 import { registerErrorHandling } from './plugins/error-handling.ts';
+import { registerJsonBody } from './plugins/json-body.ts';
 import { registerRequestLog } from './plugins/request-log.ts';
 import { registerAuthentication, requireToken } from './plugins/authentication.ts';
 import { registerAppFiles } from './plugins/app-files.ts';
@@ -63,8 +64,11 @@ export async function buildApp(options: AppOptions) {
     methods: ['GET', 'PUT', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
+    // An OPTIONS without the preflight headers is answered like a preflight, not with a plain-text 400.
+    strictPreflight: false,
   });
   registerErrorHandling(app);
+  registerJsonBody(app);
   registerRequestLog(app);
   registerDatabase(app, options.dataDir);
   registerAuthentication(app, options);

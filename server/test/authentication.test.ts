@@ -1,13 +1,16 @@
-import { describe, it, before, after } from 'node:test';
+import { describe, it, before, after, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Writable } from 'node:stream';
+import { SignJWT } from 'jose';
 import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/open-database.ts';
+import { loadRestaurant } from '../src/db/load-restaurant.ts';
 import { createTokenService } from '../src/security/tokens.ts';
 import { loadJwtSecret, secretFileName } from '../src/security/jwt-secret.ts';
-import { codes } from './fixture.ts';
+import { codes, restaurant } from './fixture.ts';
 import { login, tempDir, testApp, type TestApp } from './helpers.ts';
+import { httpLogin, spawnServer } from './process.ts';
 
 const loginWith = (t: TestApp, body: object, remoteAddress = '10.0.0.1') =>
   t.app.inject({ method: 'POST', url: '/login', payload: body, remoteAddress });
@@ -64,17 +67,22 @@ describe('login', () => {
     await other.app.close();
   });
 
-  it('limits failed attempts per client: 429 once the limit is spent, even for a good code; other clients go on', async () => {
+  it('holds the limit under a burst: of 50 parallel wrong codes at most the limit are refused as usual, the rest 429; a good code works again after the window', async () => {
     const client = '10.9.9.9';
-    for (let attempt = 0; attempt < 3; attempt++) {
-      assert.equal((await loginWith(t, { UserName: 'x', Password: 'x' }, client)).json().authenticated, false);
+    const burst = await Promise.all(Array.from({ length: 50 }, (_, n) => loginWith(t, { UserName: `x${n}`, Password: `x${n}` }, client)));
+    const refused = burst.filter((reply) => reply.statusCode === 200 && reply.json().authenticated === false).length;
+    const limited = burst.filter((reply) => reply.statusCode === 429);
+    assert.ok(refused <= 3, `${refused} attempts were answered past the limit of 3`);
+    assert.equal(refused + limited.length, 50);
+    assert.ok(limited.every((reply) => typeof reply.json().message === 'string' && Number(reply.headers['retry-after']) > 0));
+    assert.equal((await loginWith(t, { UserName: codes.ana, Password: codes.ana }, client)).statusCode, 429, 'a good code waits too');
+    assert.equal((await loginWith(t, { UserName: codes.ana, Password: codes.ana }, '10.9.9.10')).json().authenticated, true, 'other clients go on');
+    mock.timers.enable({ apis: ['Date'], now: Date.now() + 61_000 });
+    try {
+      assert.equal((await loginWith(t, { UserName: codes.ana, Password: codes.ana }, client)).json().authenticated, true);
+    } finally {
+      mock.timers.reset();
     }
-    const blocked = await loginWith(t, { UserName: codes.ana, Password: codes.ana }, client);
-    assert.equal(blocked.statusCode, 429);
-    assert.equal(typeof blocked.json().message, 'string');
-    assert.ok(Number(blocked.headers['retry-after']) > 0);
-    const elsewhere = await loginWith(t, { UserName: codes.ana, Password: codes.ana }, '10.9.9.10');
-    assert.equal(elsewhere.json().authenticated, true);
   });
 });
 
@@ -85,23 +93,27 @@ describe('the bearer token', () => {
   });
   after(() => t.app.close());
 
-  const protectedRoutes = [
-    ['GET', '/setor'],
-    ['GET', '/mesa/filtro/setor/1'],
-    ['PUT', '/mesa/status'],
-    ['GET', '/pedido/mesa/1/setor/1'],
-    ['GET', '/produto/101'],
-    ['GET', '/produto/buscar?q=cafe'],
-    ['GET', '/produto/situacao'],
-    ['PUT', '/pedido'],
-  ] as const;
+  /** Every route that the OpenAPI document marks as behind the token, with its parameters filled in. */
+  async function protectedRoutes(): Promise<[string, string][]> {
+    const doc = (await t.app.inject('/docs/json')).json() as { paths: Record<string, Record<string, { security?: unknown[] }>> };
+    return Object.entries(doc.paths).flatMap(([route, operations]) =>
+      Object.entries(operations)
+        .filter(([, operation]) => operation.security)
+        .map(([method, operation]): [string, string] => [method.toUpperCase(), route.replace(/\{\w+\}/g, '1') + (route === '/produto/buscar' ? '?q=cafe' : '')]),
+    );
+  }
 
   async function tokens() {
     const secret = loadJwtSecret(t.dataDir, undefined);
     const anaId = t.app.waiters.list().find((w) => w.name === 'Ana')!.id;
+    const [header, , signature] = t.token.split('.');
+    const otherClaims = Buffer.from(JSON.stringify({ sub: String(anaId + 1), iss: 'tarvelo', exp: 9e9 })).toString('base64url');
     return {
       none: undefined,
       'not a JWT': 'Bearer abc',
+      'a forged token (claims changed, signature kept)': `Bearer ${header}.${otherClaims}.${signature}`,
+      'a token of no waiter, signed with the right secret': `Bearer ${await createTokenService(secret, 3600).issue(999)}`,
+      'a token signed with the right secret by HS512': `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS512' }).setSubject(String(anaId)).setIssuer('tarvelo').setExpirationTime('1h').sign(secret)}`,
       'a token signed with another secret': `Bearer ${await createTokenService(new TextEncoder().encode('x'.repeat(32)), 3600).issue(anaId)}`,
       'an expired token': `Bearer ${await createTokenService(secret, -60).issue(anaId)}`,
       'an unsigned token (alg none)': `Bearer ${unsigned({ sub: String(anaId), iss: 'tarvelo', exp: 9e9 })}`,
@@ -110,8 +122,10 @@ describe('the bearer token', () => {
   }
 
   it('every route but ping and login answers 401 {message} without a valid token', async () => {
+    const routes = await protectedRoutes();
+    assert.equal(routes.length, 8, routes.join(' '));
     for (const [label, authorization] of Object.entries(await tokens())) {
-      for (const [method, url] of protectedRoutes) {
+      for (const [method, url] of routes) {
         const reply = await t.app.inject({ method, url, headers: authorization ? { authorization } : {}, payload: method === 'PUT' ? {} : undefined });
         assert.equal(reply.statusCode, 401, `${label}: ${method} ${url}`);
         assert.equal(typeof reply.json().message, 'string');
@@ -154,26 +168,34 @@ describe('the bearer token', () => {
   });
 });
 
-it('no log line holds a waiter code, a token or the secret', async () => {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  const t = await testApp({ logger: { level: 'trace', stream } });
-  await t.app.inject({ method: 'POST', url: '/login', payload: { UserName: codes.bruno, Password: 'wrong-7731' } });
-  await t.app.inject({ url: '/setor', headers: t.auth });
-  await t.app.inject({ url: '/setor', headers: { authorization: `Bearer ${t.token}x` } });
-  await t.app.inject({ method: 'PUT', url: '/pedido', headers: t.auth, payload: { mesa: { mesa: 1, setor: 1 }, produtos: [{ id: 101, quantidade: 1 }] } });
-  const log = lines.join('');
-  assert.equal(lines.filter((line) => line.includes('"msg":"request"')).length, 4, 'the changes and refusals were logged');
-  const secret = fs.readFileSync(path.join(t.dataDir, secretFileName), 'utf8');
-  for (const text of [codes.ana, codes.bruno, 'wrong-7731', t.token.split('.')[2]!, secret]) {
+it("no token, code or secret in the server's log output over a whole service", async () => {
+  const dataDir = tempDir();
+  const secretCodes = { ana: 'ana-code-3391', bruno: 'bruno-code-7702' };
+  const db = openDatabase(dataDir);
+  await loadRestaurant(db, { ...restaurant, garcons: [{ nome: 'Ana', codigo: secretCodes.ana }, { nome: 'Bruno', codigo: secretCodes.bruno }] });
+  db.close();
+  const server = await spawnServer({ DATA_DIR: dataDir, LOGIN_RATE_LIMIT: '3' });
+  const call = (method: string, url: string, headers: Record<string, string> = {}, body?: string) =>
+    fetch(`${server.url}${url}`, { method, headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' }, body }).then((reply) => reply.text());
+  const token = await httpLogin(server.url, secretCodes.ana);
+  const auth = { authorization: `Bearer ${token}` };
+  const wrongCodes = ['wrong-code-5519', 'wrong-code-6620', 'wrong-code-7731', 'wrong-code-8842'];
+  for (const code of wrongCodes) await call('POST', '/login', {}, JSON.stringify({ UserName: code, Password: code }));
+  await call('POST', '/login', {}, JSON.stringify({ UserName: secretCodes.bruno, Password: secretCodes.ana }));
+  await call('POST', '/login', {}, `{"UserName":"${secretCodes.bruno}",`);
+  for (const headers of [auth, {}, { authorization: `Bearer ${token}x` }]) {
+    for (const url of ['/setor', '/mesa/filtro/setor/1', '/pedido/mesa/1/setor/1', '/produto/101', '/produto/buscar?q=cafe', '/produto/situacao', '/nada']) await call('GET', url, headers);
+    await call('PUT', '/mesa/status', headers, JSON.stringify({ mesa: 2, setor: 1, status: 1 }));
+    await call('PUT', '/pedido', { ...headers, 'idempotency-key': 'k-1' }, JSON.stringify({ mesa: { mesa: 1, setor: 1 }, produtos: [{ id: 101, quantidade: 1, observacao: 'sem gelo' }] }));
+    await call('PUT', '/pedido', headers, JSON.stringify({ mesa: { mesa: 1, setor: 1 }, produtos: [{ id: 999, quantidade: 1 }] }));
+  }
+  await server.stop();
+  const log = server.output();
+  assert.ok(log.split('"msg":"request"').length > 20, 'the changes and refusals were logged');
+  const secret = fs.readFileSync(path.join(dataDir, secretFileName), 'utf8').trim();
+  for (const text of [...Object.values(secretCodes), ...wrongCodes, token, token.split('.')[2]!, secret]) {
     assert.ok(!log.includes(text), `the log holds ${text}`);
   }
-  await t.app.close();
 });
 
 function unsigned(claims: object): string {

@@ -2,6 +2,7 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { testApp, type TestApp } from './helpers.ts';
 import { restaurant } from './fixture.ts';
+import { loadRestaurant } from '../src/db/load-restaurant.ts';
 
 describe('products and options', () => {
   let t: TestApp;
@@ -64,4 +65,18 @@ describe('products and options', () => {
   it('lists every option', async () => {
     assert.deepEqual(await get('/produto/situacao'), restaurant.situacoes);
   });
+});
+
+it('answers a repeated search from its cache until the catalogue changes', async () => {
+  const t = await testApp();
+  const searchIds = async (q: string) =>
+    (await t.app.inject({ url: `/produto/buscar?q=${encodeURIComponent(q)}`, headers: t.auth })).json().map((p: { id: number }) => p.id);
+  assert.deepEqual(await searchIds('bolo'), [103]);
+  const hits = t.app.searchCache.stats().hits;
+  assert.deepEqual(await searchIds('BOLO '), [103]);
+  assert.equal(t.app.searchCache.stats().hits, hits + 1, 'the same normalised text is a hit');
+  const renamed = restaurant.produtos.map((p) => (p.id === 103 ? { ...p, descricao: 'Torta de café' } : p));
+  await loadRestaurant(t.app.db, { ...restaurant, produtos: [...renamed, { id: 301, descricao: 'Bolo de milho', preco: 9 }] });
+  assert.deepEqual(await searchIds('bolo'), [301]);
+  await t.app.close();
 });

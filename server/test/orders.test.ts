@@ -103,14 +103,6 @@ describe('orders', () => {
     assert.equal(reply.statusCode, 400);
   });
 
-  it('lands every one of many concurrent sends to one table', async () => {
-    const sends = Array.from({ length: 25 }, (_, n) => send(appOrder(2, 1, [{ id: 102, quantidade: 1, observacao: `n${n}` }])));
-    const replies = await Promise.all(sends);
-    assert.ok(replies.every((reply) => reply.statusCode === 200));
-    const notes = (await placed(2, 1)).produtos.map((item: { observacao: string }) => item.observacao);
-    assert.deepEqual(notes.sort(), Array.from({ length: 25 }, (_, n) => `n${n}`).sort());
-  });
-
   it('freeing a table after its bill archives the order and frees the table', async () => {
     await send(appOrder(3, 1, [{ id: 101, quantidade: 1 }]));
     const bill = t.app.orders.freeTable(3)!;

@@ -2,6 +2,7 @@ import type { Db } from './open-database.ts';
 import type { Mesa } from './floor-repository.ts';
 import type { ProductOption } from './catalogue-repository.ts';
 import { MesaStatus } from './table-status.ts';
+import { createGroupCommit } from './group-commit.ts';
 
 export interface PlacedItem {
   id: number;
@@ -80,7 +81,11 @@ export function createOrderRepository(db: Db) {
     }));
   }
 
-  const place = db.transaction((table: Mesa, newItems: NewItem[], waiterId: number, key: string | undefined) => {
+  const groupCommit = createGroupCommit(db);
+  const place = (table: Mesa, newItems: NewItem[], waiterId: number, key: string | undefined): StoredReply => {
+    // A send with the same key may have been committed since the caller looked.
+    const earlier = key === undefined ? undefined : findReply(table.mesa, key);
+    if (earlier) return earlier;
     const now = new Date().toISOString();
     const orderId = openOrderId.get(table.mesa)?.id ?? Number(openOrder.run(table.mesa, now).lastInsertRowid);
     for (const item of newItems) {
@@ -106,8 +111,13 @@ export function createOrderRepository(db: Db) {
       forgetOldKeys.run(nowMs - idempotencyKeyLifetimeMs);
       rememberKey.run(table.mesa, key, 200, JSON.stringify(pedido), nowMs);
     }
-    return pedido;
-  });
+    return { statusCode: 200, body: pedido };
+  };
+
+  function findReply(tableId: number, key: string): StoredReply | undefined {
+    const row = findKey.get(tableId, key);
+    return row && { statusCode: row.statusCode, body: JSON.parse(row.reply) as Pedido };
+  }
 
   const tableExists = db.prepare<[number], { id: number }>('SELECT id FROM dining_table WHERE id = ?');
   const free = db.transaction((tableId: number) => {
@@ -129,14 +139,14 @@ export function createOrderRepository(db: Db) {
     },
 
     /** The reply that a send with this key already got for this table. */
-    findReply(tableId: number, key: string): StoredReply | undefined {
-      const row = findKey.get(tableId, key);
-      return row && { statusCode: row.statusCode, body: JSON.parse(row.reply) as Pedido };
-    },
+    findReply,
 
-    /** Appends the items to the table's open order (opening one) and marks the table occupied, in one transaction. */
-    place(table: Mesa, newItems: NewItem[], waiterId: number, key?: string): Pedido {
-      return place(table, newItems, waiterId, key);
+    /**
+     * Appends the items to the table's open order (opening one) and marks the table occupied, in one
+     * transaction; resolves once that is on disk. A key that was used already adds nothing and gives its reply.
+     */
+    place(table: Mesa, newItems: NewItem[], waiterId: number, key?: string): Promise<StoredReply> {
+      return groupCommit.run(() => place(table, newItems, waiterId, key));
     },
 
     /** Archives the table's open order and frees the table; gives the items of the archived bill, or undefined for no such table. */

@@ -20,9 +20,14 @@ export function createReadCache(db: Db, dataDir: string) {
   const entries = new Map<string, unknown>();
   let seen = '';
 
+  const stamp = () => `${ownChanges.get()![0]}:${otherChanges}`;
+
   return {
+    /** Changes whenever the database may have changed. */
+    stamp,
+
     get<T>(key: string, read: () => T): T {
-      const now = `${ownChanges.get()![0]}:${otherChanges}`;
+      const now = stamp();
       if (now !== seen) {
         entries.clear();
         seen = now;

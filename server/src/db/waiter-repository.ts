@@ -1,4 +1,5 @@
 import type { Db } from './open-database.ts';
+import { createHmac, randomBytes } from 'node:crypto';
 import { hashWaiterCode, newSalt } from '../security/waiter-code.ts';
 
 export interface Waiter {
@@ -26,14 +27,27 @@ export function createWaiterRepository(db: Db) {
   const all = db.prepare<[], { id: number; name: string; active: number }>('SELECT id, name, active FROM waiter ORDER BY id');
 
   const hash = (code: string) => hashWaiterCode(code, salt);
+  // The hashes of codes that logged in lately, by a keyed HMAC whose key lives in this process only:
+  // a waiter who signs in again costs no second scrypt (40 ms of a thread and 16 MB). The hash is
+  // deterministic and the waiter is still looked up by it, so a deactivation is seen at once.
+  const recentKey = randomBytes(32);
+  const recentHashes = new Map<string, string>();
+  const recentLimit = 1000;
 
   return {
     hash,
 
     /** The active waiter with this code. */
     async findActiveByCode(code: string): Promise<Waiter | undefined> {
-      const row = byHash.get(await hash(code));
-      return row?.active ? { id: row.id, name: row.name, active: true } : undefined;
+      const tag = createHmac('sha256', recentKey).update(code).digest('base64');
+      const codeHash = recentHashes.get(tag) ?? (await hash(code));
+      const row = byHash.get(codeHash);
+      if (!row?.active) return undefined;
+      if (!recentHashes.has(tag)) {
+        if (recentHashes.size >= recentLimit) recentHashes.delete(recentHashes.keys().next().value!);
+        recentHashes.set(tag, codeHash);
+      }
+      return { id: row.id, name: row.name, active: true };
     },
 
     isActive(id: number): boolean {

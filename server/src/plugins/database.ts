@@ -5,6 +5,7 @@ import { createCatalogueRepository, type CatalogueRepository } from '../db/catal
 import { createOrderRepository, type OrderRepository } from '../db/order-repository.ts';
 import { createWaiterRepository, type WaiterRepository } from '../db/waiter-repository.ts';
 import { createReadCache, type ReadCache } from '../db/read-cache.ts';
+import { createSearchCache, type SearchCache } from '../db/search-cache.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +15,7 @@ declare module 'fastify' {
     orders: OrderRepository;
     waiters: WaiterRepository;
     readCache: ReadCache;
+    searchCache: SearchCache;
   }
 }
 
@@ -22,12 +24,16 @@ export function registerDatabase(app: FastifyInstance, dataDir: string): void {
   const db = openDatabase(dataDir);
   app.decorate('db', db);
   app.decorate('floor', createFloorRepository(db));
-  app.decorate('catalogue', createCatalogueRepository(db));
+  const catalogue = createCatalogueRepository(db);
+  app.decorate('catalogue', catalogue);
   app.decorate('orders', createOrderRepository(db));
   app.decorate('waiters', createWaiterRepository(db));
   const readCache = createReadCache(db, dataDir);
   app.decorate('readCache', readCache);
+  const searchCache = createSearchCache(db, readCache, catalogue.search);
+  app.decorate('searchCache', searchCache);
   app.addHook('onClose', async () => {
+    app.log.info(searchCache.stats(), 'search cache');
     readCache.close();
     db.close();
   });

@@ -28,16 +28,14 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const client = request.ip;
-      const retryAfter = app.loginLimiter.retryAfter(client);
+      const retryAfter = app.loginLimiter.begin(client);
       if (retryAfter > 0) {
         return reply.code(429).header('retry-after', String(retryAfter)).send({ message: tooManyLoginsMessage });
       }
       const { UserName, Password } = request.body;
       const waiter = UserName === Password && UserName !== '' ? await app.waiters.findActiveByCode(UserName) : undefined;
-      if (!waiter) {
-        app.loginLimiter.recordFailure(client);
-        return { authenticated: false, message: refusedLoginMessage };
-      }
+      if (!waiter) return { authenticated: false, message: refusedLoginMessage };
+      app.loginLimiter.succeeded(client);
       return { authenticated: true, message: `Welcome, ${waiter.name}`, accessToken: await app.tokens.issue(waiter.id) };
     },
   );

@@ -65,7 +65,8 @@ export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (earlier) return reply.code(earlier.statusCode as 200).send(earlier.body);
       const items = resolveItems(app.catalogue, request.body.produtos);
       if (typeof items === 'string') return reply.code(400).send({ message: items });
-      return app.orders.place(table, items, request.waiterId, key);
+      const placed = await app.orders.place(table, items, request.waiterId, key);
+      return reply.code(placed.statusCode as 200).send(placed.body);
     },
   );
 };

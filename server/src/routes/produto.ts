@@ -14,7 +14,8 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Array(Produto) },
       },
     },
-    async (request) => app.catalogue.search(request.query.q),
+    // Cached JSON, sent as it is; the schema still documents the reply.
+    async (request, reply) => reply.type('application/json; charset=utf-8').send(app.searchCache.reply(request.query.q) as never),
   );
 
   app.get(

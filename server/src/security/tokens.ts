@@ -14,16 +14,24 @@ export type TokenService = ReturnType<typeof createTokenService>;
 
 export function createTokenService(secret: Uint8Array, ttlSeconds: number) {
   const verified = new Map<string, TokenClaims>();
+  const remember = (token: string, claims: TokenClaims) => {
+    if (verified.size >= cacheSize) verified.delete(verified.keys().next().value!);
+    verified.set(token, claims);
+  };
 
   return {
+    /** A signed token; known at once, so that the waiter's first request does not wait for a verification. */
     async issue(waiterId: number): Promise<string> {
-      return new SignJWT({})
+      const expiresAt = Math.floor(Date.now() / 1000) + ttlSeconds;
+      const token = await new SignJWT({})
         .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
         .setSubject(String(waiterId))
         .setIssuer(issuer)
         .setIssuedAt()
-        .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+        .setExpirationTime(expiresAt)
         .sign(secret);
+      remember(token, { waiterId, expiresAt: expiresAt * 1000 });
+      return token;
     },
 
     /** The claims of a token verified before and not yet expired, without waiting. */
@@ -41,8 +49,7 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number) {
         const waiterId = Number(payload.sub);
         if (!Number.isInteger(waiterId) || payload.exp === undefined) return undefined;
         const claims = { waiterId, expiresAt: payload.exp * 1000 };
-        if (verified.size >= cacheSize) verified.delete(verified.keys().next().value!);
-        verified.set(token, claims);
+        remember(token, claims);
         return claims;
       } catch {
         return undefined;

@@ -1,0 +1,34 @@
+import fs from 'node:fs';
+
+/** The value at the p-th percentile of an ascending list. */
+export function percentile(sorted: ArrayLike<number>, p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+export interface Row {
+  figure: string;
+  value: string;
+  reference?: string;
+  ratio?: string;
+  target?: string;
+  /** Undefined for a figure without a target. */
+  pass?: boolean;
+}
+
+/** The figures as one aligned table. */
+export function formatTable(rows: Row[]): string {
+  const header = ['figure', 'value', 'reference', 'ratio', 'target', 'result'];
+  const cells = [
+    header,
+    ...rows.map((row) => [row.figure, row.value, row.reference ?? '', row.ratio ?? '', row.target ?? '', row.pass === undefined ? '' : row.pass ? 'pass' : 'FAIL']),
+  ];
+  const widths = header.map((_, i) => Math.max(...cells.map((line) => line[i]!.length)));
+  return cells.map((line) => line.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd()).join('\n');
+}
+
+/** Resident memory of a process in MB: the current figure (VmRSS) or its peak so far (VmHWM). */
+export function residentMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+  return kb / 1024;
+}
