@@ -14,11 +14,14 @@ export interface ServerOptions {
 /** The real restaurant server as its own process, on a fresh data folder seeded with the demo restaurant. */
 export class RestaurantServer {
   readonly url: string;
+  readonly port: number;
   readonly dataDir: string;
   private process?: ChildProcess;
 
   constructor(private readonly options: ServerOptions) {
-    this.url = `http://127.0.0.1:${options.port}`;
+    // E2E_PORT_OFFSET moves every test server, so that two runs can share a machine.
+    this.port = options.port + Number(process.env['E2E_PORT_OFFSET'] ?? 0);
+    this.url = `http://127.0.0.1:${this.port}`;
     this.dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-'));
   }
 
@@ -26,7 +29,7 @@ export class RestaurantServer {
     const child = spawn(process.execPath, [SERVER_MAIN], {
       env: {
         ...process.env,
-        PORT: String(this.options.port),
+        PORT: String(this.port),
         HOST: '127.0.0.1',
         DATA_DIR: this.dataDir,
         LOGIN_RATE_LIMIT: '1000',
