@@ -62,7 +62,10 @@ export class RestaurantServer {
     if (!child || child.exitCode !== null) return;
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
+    // A server that has not closed in 5 s is killed: a stuck test server must not hold its port.
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5_000);
     await exited;
+    clearTimeout(kill);
   }
 
   async dispose(): Promise<void> {
