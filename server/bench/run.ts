@@ -215,8 +215,8 @@ async function main(): Promise<void> {
 
     console.log(`\n${connections} clients, ${rounds} rounds of ${roundMs / 1000} s per figure beside node:http answering the same bytes; ${catalogueSize} products, ${restaurant.mesas.length} tables;`);
     console.log(`service: ${waiters} waiters for ${serviceSeconds} s (BENCH_SERVICE_SECONDS); seed ${seed} (BENCH_SEED)\n`);
+    // A target missed is a FAIL row, not a failed run: the root bench goes on to the app's figures.
     console.log(formatTable(rows));
-    if (rows.some((row) => row.pass === false)) process.exitCode = 1;
   } finally {
     for (const child of children) await child.stop();
     fs.rmSync(work, { recursive: true, force: true });

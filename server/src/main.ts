@@ -24,6 +24,8 @@ process.stdout.write(lines.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    // Requests in flight get a few seconds to finish; a connection that never ends must not keep the server up.
+    setTimeout(() => process.exit(1), 5_000).unref();
     server.close().then(() => process.exit(0), () => process.exit(1));
   });
 }

@@ -67,16 +67,25 @@ describe('products and options', () => {
   });
 });
 
-it('answers a repeated search from its cache until the catalogue changes', async () => {
+it('answers repeated searches and code lookups from its cache until the catalogue changes', async () => {
   const t = await testApp();
   const searchIds = async (q: string) =>
     (await t.app.inject({ url: `/produto/buscar?q=${encodeURIComponent(q)}`, headers: t.auth })).json().map((p: { id: number }) => p.id);
+  const lookup = async (code: number) => {
+    const reply = await t.app.inject({ url: `/produto/${code}`, headers: t.auth });
+    assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+    return reply.json();
+  };
   assert.deepEqual(await searchIds('bolo'), [103]);
+  assert.deepEqual(await lookup(301), [], 'not yet in the catalogue');
+  assert.equal((await lookup(103))[0].descricao, 'Bolo de café');
   const hits = t.app.searchCache.stats().hits;
   assert.deepEqual(await searchIds('BOLO '), [103]);
   assert.equal(t.app.searchCache.stats().hits, hits + 1, 'the same normalised text is a hit');
   const renamed = restaurant.produtos.map((p) => (p.id === 103 ? { ...p, descricao: 'Torta de café' } : p));
   await loadRestaurant(t.app.db, { ...restaurant, produtos: [...renamed, { id: 301, descricao: 'Bolo de milho', preco: 9 }] });
   assert.deepEqual(await searchIds('bolo'), [301]);
+  assert.deepEqual(await lookup(301), [{ id: 301, descricao: 'Bolo de milho', preco: 9 }]);
+  assert.equal((await lookup(103))[0].descricao, 'Torta de café');
   await t.app.close();
 });

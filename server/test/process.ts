@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverEnvironment, serverNodeArguments } from '../src/process-settings.ts';
 
 const mainFile = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
 
@@ -23,11 +24,11 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** `node src/main.ts` on 127.0.0.1, resolved once it answers the ping. */
+/** `node src/main.ts` on 127.0.0.1, started as in production, resolved once it answers the ping. */
 export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
   const port = env.PORT ?? String(await freePort());
-  const child = spawn(process.execPath, [mainFile], {
-    env: { ...process.env, HOST: '127.0.0.1', ...env, PORT: port },
+  const child = spawn(process.execPath, [...serverNodeArguments, mainFile], {
+    env: { ...process.env, ...serverEnvironment, HOST: '127.0.0.1', ...env, PORT: port },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const chunks: Buffer[] = [];

@@ -1,53 +1,80 @@
 import type { Db } from './open-database.ts';
-import type { Product } from './catalogue-repository.ts';
+import type { CatalogueRepository } from './catalogue-repository.ts';
 import type { ReadCache } from './read-cache.ts';
 import { searchText } from './search-text.ts';
 
 export type SearchCache = ReturnType<typeof createSearchCache>;
 
-/**
- * The JSON replies of recent searches, by their normalised text: a restaurant's waiters type the
- * same few prefixes all evening. Bounded (least recently used out first) and emptied whenever the
- * catalogue's version changes, which a trigger counts for every write, the CLI's included; the
- * version is read again only when the database may have changed at all.
- */
-export function createSearchCache(db: Db, readCache: ReadCache, search: (text: string) => Product[], capacity = 1000) {
-  const catalogueVersion = db.prepare<[], number>('SELECT version FROM catalogue_version').pluck();
-  const replies = new Map<string, Buffer>();
-  let version = -1;
-  let checkedAt = '';
+/** JSON replies by key, bounded: the least recently used goes first. */
+function recentReplies<K>(capacity: number) {
+  const replies = new Map<K, Buffer>();
   let hits = 0;
   let misses = 0;
+  return {
+    get(key: K, read: () => unknown): Buffer {
+      const hit = replies.get(key);
+      if (hit) {
+        hits++;
+        replies.delete(key);
+        replies.set(key, hit);
+        return hit;
+      }
+      misses++;
+      const bytes = Buffer.from(JSON.stringify(read()));
+      if (replies.size >= capacity) replies.delete(replies.keys().next().value!);
+      replies.set(key, bytes);
+      return bytes;
+    },
+    clear: () => replies.clear(),
+    stats: () => ({ hits, misses }),
+  };
+}
+
+/**
+ * The JSON replies of recent searches (by their normalised text) and code lookups: a restaurant's
+ * waiters type the same few prefixes all evening. Emptied whenever the catalogue's version changes,
+ * which a trigger counts for every write, the CLI's included; the version is read again only when
+ * the database may have changed at all.
+ */
+export function createSearchCache(db: Db, readCache: ReadCache, catalogue: Pick<CatalogueRepository, 'search' | 'findByCode'>, capacity = 1000) {
+  const catalogueVersion = db.prepare<[], number>('SELECT version FROM catalogue_version').pluck();
+  const searches = recentReplies<string>(capacity);
+  // Codes are typed a digit at a time too, but of the whole catalogue: a bound of their own keeps
+  // them from crowding out the searches.
+  const lookups = recentReplies<number>(capacity * 5);
+  let version = -1;
+  let checkedAt = '';
+
+  function dropIfStale(): void {
+    const stamp = readCache.stamp();
+    if (stamp === checkedAt) return;
+    checkedAt = stamp;
+    const now = catalogueVersion.get()!;
+    if (now !== version) {
+      searches.clear();
+      lookups.clear();
+      version = now;
+    }
+  }
 
   return {
     /** The reply to a search for this text, as JSON. */
     reply(text: string): Buffer {
-      const stamp = readCache.stamp();
-      if (stamp !== checkedAt) {
-        checkedAt = stamp;
-        const now = catalogueVersion.get()!;
-        if (now !== version) {
-          replies.clear();
-          version = now;
-        }
-      }
+      dropIfStale();
       const key = searchText(text);
-      const cached = replies.get(key);
-      if (cached) {
-        hits++;
-        replies.delete(key);
-        replies.set(key, cached);
-        return cached;
-      }
-      misses++;
-      const json = Buffer.from(JSON.stringify(search(key)));
-      if (replies.size >= capacity) replies.delete(replies.keys().next().value!);
-      replies.set(key, json);
-      return json;
+      return searches.get(key, () => catalogue.search(key));
     },
 
-    stats(): { hits: number; misses: number } {
-      return { hits, misses };
+    /** The reply to a lookup of this code, as JSON: a list of the one product, or an empty list. */
+    product(code: number): Buffer {
+      dropIfStale();
+      return lookups.get(code, () => {
+        const product = catalogue.findByCode(code);
+        return product ? [product] : [];
+      });
     },
+
+    /** Of the searches. */
+    stats: () => searches.stats(),
   };
 }

@@ -30,7 +30,7 @@ export function registerDatabase(app: FastifyInstance, dataDir: string): void {
   app.decorate('waiters', createWaiterRepository(db));
   const readCache = createReadCache(db, dataDir);
   app.decorate('readCache', readCache);
-  const searchCache = createSearchCache(db, readCache, catalogue.search);
+  const searchCache = createSearchCache(db, readCache, catalogue);
   app.decorate('searchCache', searchCache);
   app.addHook('onClose', async () => {
     app.log.info(searchCache.stats(), 'search cache');

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Key, KeyParam, Mesa, bearer, errorReply } from './schemas.ts';
 import { MesaStatus } from '../db/table-status.ts';
+import { jsonBytes, sendJsonBytes } from './json-bytes.ts';
 
 const StatusChange = Type.Object({
   mesa: Key,
@@ -21,14 +22,14 @@ export const mesaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      // The board reloads this often: the JSON is kept until the database changes.
+      // The board reloads this often: the reply is kept until the database changes.
       const id = Number(request.params.id);
-      const json = app.readCache.get(`tables:${id}`, () => {
+      const bytes = app.readCache.get(`tables:${id}`, () => {
         const tables = app.floor.tablesOfSector(id);
-        return tables && JSON.stringify(tables);
+        return tables && jsonBytes(tables);
       });
-      if (json === undefined) return reply.code(404).send({ message: `Sector ${id} does not exist` });
-      return reply.type('application/json; charset=utf-8').send(json);
+      if (bytes === undefined) return reply.code(404).send({ message: `Sector ${id} does not exist` });
+      return sendJsonBytes(reply, bytes);
     },
   );
 

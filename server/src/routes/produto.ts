@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { KeyParam, Produto, Situacao, bearer } from './schemas.ts';
 import { searchLimit } from '../db/catalogue-repository.ts';
+import { jsonBytes, sendJsonBytes } from './json-bytes.ts';
 
 export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -14,8 +15,7 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Array(Produto) },
       },
     },
-    // Cached JSON, sent as it is; the schema still documents the reply.
-    async (request, reply) => reply.type('application/json; charset=utf-8').send(app.searchCache.reply(request.query.q) as never),
+    async (request, reply) => sendJsonBytes(reply, app.searchCache.reply(request.query.q)),
   );
 
   app.get(
@@ -23,7 +23,7 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { summary: 'All product options', security: bearer, response: { 200: Type.Array(Situacao) } },
     },
-    async () => app.catalogue.options(),
+    async (_request, reply) => sendJsonBytes(reply, app.readCache.get('options', () => jsonBytes(app.catalogue.options()))),
   );
 
   app.get(
@@ -36,9 +36,7 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Array(Produto) },
       },
     },
-    async (request) => {
-      const product = app.catalogue.findByCode(Number(request.params.code));
-      return product ? [product] : [];
-    },
+    // Typed a digit at a time, as the search is: the same cache of replies.
+    async (request, reply) => sendJsonBytes(reply, app.searchCache.product(Number(request.params.code))),
   );
 };
