@@ -1,5 +1,5 @@
 import { Component, OnInit, ViewContainerRef, inject, signal, viewChild } from '@angular/core';
-import { IonApp } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
 import { ApiProvider } from '../providers/api.provider';
 import { BRAND_RED, DeviceShell } from './device-shell';
 import { Navigator } from './navigator';

@@ -3,7 +3,7 @@ import { DOCUMENT } from '@angular/common';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen, SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar, StatusBarPlugin, Style } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 export const BRAND_RED = '#dc1922';
 

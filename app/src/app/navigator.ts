@@ -9,7 +9,7 @@ import {
   inject,
   reflectComponentType,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ActiveScreen, ScreenHooks, ScreenParams, ScreenResult } from './screen';
 import { SCREENS, ScreenEntry, ScreenName } from './screens';
 import { ScreenFrame } from './screen-frame';

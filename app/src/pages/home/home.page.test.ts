@@ -356,7 +356,9 @@ describe('HomePage', () => {
         'mesa',
       ]);
       expect(cards.map((c) => c.querySelector('.numero')!.textContent!.trim())).toEqual(['1', '2', '3', '4', '5', '']);
-      expect(cards[0].getAttribute('aria-label')).toBe('Mesa 1');
+      expect(cards.map((c) => [c.getAttribute('aria-label'), c.getAttribute('role'), c.tabIndex])).toEqual(
+        [1, 2, 3, 4, 5, ''].map((n) => [`Mesa ${n}`, 'button', 0]),
+      );
     });
 
     it('labels a button per sector and marks the selected one', async () => {

@@ -213,8 +213,14 @@ export class HomePage implements ScreenHooks {
     await alert.present();
   }
 
-  protected statusClass(mesa: Mesa): string {
-    return typeof mesa.statusNome === 'string' && COLOURED_STATUS.has(mesa.statusNome) ? mesa.statusNome : '';
+  /** The table of a card: the cards are the grid's only elements, in the order of the tables. */
+  protected mesaOf(card: HTMLElement): Mesa {
+    return this.mesas()[Array.prototype.indexOf.call(card.parentElement!.children, card)];
+  }
+
+  /** Set as a plain attribute: Angular's class merging costs more than the rest of a card. */
+  protected cardClass(mesa: Mesa): string {
+    return typeof mesa.statusNome === 'string' && COLOURED_STATUS.has(mesa.statusNome) ? `mesa ${mesa.statusNome}` : 'mesa';
   }
 
   private setLoadingText(text: string): void {

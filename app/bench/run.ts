@@ -1,0 +1,84 @@
+// The app's figures, each beside its reference measured in the same run: the initial JavaScript
+// against a blank Angular + Ionic app, the cold start against that blank app, the board's render
+// against bare DOM and the product search against the bare request.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { formatTable, type Row } from '../../server/bench/report.ts';
+import { BENCH_WAITER, startBenchServer } from './bench-server.ts';
+import { createBlankApp } from './blank-app.ts';
+import { TABLES, measureBoard } from './board-render.ts';
+import { buildProduction } from './build.ts';
+import { coldStart } from './cold-start.ts';
+import { measureSearch } from './search.ts';
+import { initialGzipBytes, screensWithoutOwnChunk } from './initial-js.ts';
+import { serveStatic } from './static-server.ts';
+import { CPU_SLOWDOWN, launchChromium } from './throttling.ts';
+
+const port = Number(process.env['BENCH_PORT'] ?? 18690);
+const coldRuns = 5;
+const boardRounds = 9;
+const searchWords = 6;
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const ratioRow = (figure: string, value: number, reference: number, limit: number, unit: (n: number) => string): Row => ({
+  figure,
+  value: unit(value),
+  reference: unit(reference),
+  ratio: (value / reference).toFixed(2),
+  target: `<= ${limit}x`,
+  pass: value / reference <= limit,
+});
+const closeServer = (server: Server) => new Promise((resolve) => server.close(resolve));
+
+const work = mkdtempSync(join(tmpdir(), 'tarvelo-app-bench-'));
+const rows: Row[] = [];
+try {
+  console.error('app bench: building the app and the blank app');
+  const app = buildProduction(join(import.meta.dirname, '..'), join(work, 'app'));
+  const blank = buildProduction(createBlankApp(work), join(work, 'blank-build'));
+  rows.push(ratioRow('initial JS, gzip (vs blank Angular + Ionic app)', initialGzipBytes(app.browserDir, app.statsFile), initialGzipBytes(blank.browserDir, blank.statsFile), 1.15, kb));
+  const shared = screensWithoutOwnChunk(app.browserDir, app.statsFile, join(import.meta.dirname, '../src/app/screens.ts'));
+  rows.push({ figure: 'screens without a lazy chunk of their own', value: shared.length ? shared.join(', ') : 'none', target: 'none', pass: shared.length === 0 });
+
+  const browser = await launchChromium();
+  const server = await startBenchServer(port, app.browserDir);
+  try {
+    const appStatic = await serveStatic(app.browserDir, port + 1);
+    const blankStatic = await serveStatic(blank.browserDir, port + 2);
+    const staticUrl = (n: number) => `http://127.0.0.1:${port + n}/app/`;
+    console.error('app bench: cold starts');
+    const blankStart = await coldStart(browser, staticUrl(2), 'blank', coldRuns);
+    const appStart = await coldStart(browser, staticUrl(1), 'login', coldRuns, server.url);
+    const servedStart = await coldStart(browser, `${server.url}/app/`, 'login', coldRuns, server.url);
+    await Promise.all([closeServer(appStatic), closeServer(blankStatic)]);
+    const conditions = `slow 4G, CPU ${CPU_SLOWDOWN}x, median of ${coldRuns}`;
+    rows.push(ratioRow(`cold start to login usable, both static (${conditions})`, appStart, blankStart, 1.2, ms));
+    rows.push(ratioRow(`cold start, app from the restaurant server`, servedStart, blankStart, 1.2, ms));
+
+    console.error('app bench: board');
+    const board = await measureBoard(browser, server.url, BENCH_WAITER, boardRounds);
+    const boardTarget = (value: number) => ({ value: ms(value), reference: `${ms(board.bare)} bare DOM`, ratio: (value / board.bare).toFixed(2), target: '< 100 ms', pass: value < 100 });
+    rows.push({ figure: `board, ${TABLES} tables, reply to painted, new grid (CPU ${CPU_SLOWDOWN}x)`, ...boardTarget(board.fresh) });
+    rows.push({ figure: `board, ${TABLES} tables, grid replaced by another sector's`, ...boardTarget(board.replaced) });
+
+    console.error('app bench: search');
+    const search = await measureSearch(browser, server.url, BENCH_WAITER, searchWords);
+    rows.push({
+      figure: `search, 100,000 products, key to rows shown (CPU ${CPU_SLOWDOWN}x, ${search.keys} keys)`,
+      value: ms(search.app),
+      reference: `${ms(search.fetch)} bare request`,
+      ratio: (search.app / search.fetch).toFixed(2),
+      target: '< 150 ms',
+      pass: search.app < 150,
+    });
+  } finally {
+    await browser.close();
+    await server.dispose();
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+  console.log(formatTable(rows));
+}
