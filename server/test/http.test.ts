@@ -1,6 +1,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { appNotBuiltMessage } from '../src/plugins/app-files.ts';
 import { tempDir, testApp, type TestApp } from './helpers.ts';
@@ -72,6 +73,20 @@ it('serves the built app under /app/, unknown screens get its index.html', async
   assert.match((await t.app.inject('/app/main.js')).body, /console/);
   assert.match((await t.app.inject('/app/home/mesa')).body, /<p>app<\/p>/);
   assert.equal((await t.app.inject('/app/missing.js')).statusCode, 404);
+  await t.app.close();
+});
+
+it('sends the compressed copies of the build to a browser that takes them, the plain file to one that does not', async () => {
+  const appDir = tempDir();
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<p>app</p>');
+  fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(appDir, 'main.js.br'), zlib.brotliCompressSync('console.log(1)'));
+  const t = await testApp({ appDir });
+  const compressed = await t.app.inject({ url: '/app/main.js', headers: { 'accept-encoding': 'br, gzip' } });
+  assert.equal(compressed.headers['content-encoding'], 'br');
+  assert.equal(zlib.brotliDecompressSync(compressed.rawPayload).toString(), 'console.log(1)');
+  const plain = await t.app.inject({ url: '/app/main.js', headers: { 'accept-encoding': 'identity' } });
+  assert.deepEqual([plain.headers['content-encoding'], plain.body], [undefined, 'console.log(1)']);
   await t.app.close();
 });
 

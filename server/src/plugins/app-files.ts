@@ -17,7 +17,8 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string | un
         scope.get('/*', { schema: { hide: true } }, notBuilt);
         return;
       }
-      await scope.register(fastifyStatic, { root: appDir, prefix: '/' });
+      // The build writes .br and .gz copies beside its files (app/scripts/compress-build.mts).
+      await scope.register(fastifyStatic, { root: appDir, prefix: '/', preCompressed: true });
       scope.setNotFoundHandler(async (request, reply) => {
         const file = request.url.split('?')[0]!;
         if (request.method !== 'GET' || path.extname(file) !== '') {
