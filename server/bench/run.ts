@@ -126,7 +126,16 @@ async function main(): Promise<void> {
     const orders = createOrderRepository(scratch);
     const bodies: Record<string, string> = { 'GET /setor': JSON.stringify(floor.sectors()) };
     for (const { path: p } of boards) bodies[`GET ${p}`] = JSON.stringify(floor.tablesOfSector(Number(p.split('/').pop())));
-    for (const { path: p } of searches) bodies[`GET ${p}`] ??= JSON.stringify(catalogue.search(new URL(p, 'http://x').searchParams.get('q')!));
+    // Each distinct text searched once, uncached, straight on the 100,000-product catalogue.
+    const searchMs: number[] = [];
+    for (const { path: p } of searches) {
+      if (bodies[`GET ${p}`] !== undefined) continue;
+      const started = performance.now();
+      const found = catalogue.search(new URL(p, 'http://x').searchParams.get('q')!);
+      searchMs.push(performance.now() - started);
+      bodies[`GET ${p}`] = JSON.stringify(found);
+    }
+    searchMs.sort((a, b) => a - b);
     for (const { path: p } of lookups) bodies[`GET ${p}`] ??= JSON.stringify([catalogue.findByCode(Number(p.split('/').pop()))].filter(Boolean));
     const busyTable = floor.findTable(restaurant.mesas[0]!.mesa, restaurant.mesas[0]!.setor)!;
     const someItems = JSON.parse(sends[0]!.body!).produtos.map((item: { id: number; quantidade: number }) => {
@@ -144,7 +153,15 @@ async function main(): Promise<void> {
     await once(bare, 'message');
     const bareOrigin = `http://127.0.0.1:${barePort}`;
 
-    const rows: Row[] = [];
+    const rows: Row[] = [
+      {
+        figure: `search in the database, ${searchMs.length} texts, p99 ms (p50 beside)`,
+        value: percentile(searchMs, 99).toFixed(2),
+        reference: percentile(searchMs, 50).toFixed(2),
+        target: '< 10',
+        pass: percentile(searchMs, 99) < 10,
+      },
+    ];
     const readTarget = (name: string, result: Awaited<ReturnType<typeof compare>>, extra: Row[] = []) => {
       const ratio = result.ours.perSecond / result.bare.perSecond;
       rows.push(
