@@ -99,11 +99,14 @@ describe('Navigator', () => {
     return { result, instance };
   }
 
-  it('asks the guard, then loads, then enters; closing unloads and re-enters the screen beneath', async () => {
+  it('asks the guard, then loads, then enters; closing unloads and re-enters the screen beneath, which takes no input meanwhile', async () => {
     await navigator.setRoot(first);
+    const root = navigator['root']!.location.nativeElement as HTMLElement;
     const { result, instance } = await openSecond();
+    expect(root.inert).toBe(true);
     await instance.screen.close({ update: true });
     await result;
+    expect(root.inert).toBe(false);
     expect(log.entries).toEqual([
       'first:viewCanEnter',
       'first:viewDidLoad',

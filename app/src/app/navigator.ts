@@ -89,12 +89,15 @@ export class Navigator {
     });
     handle.overlay = overlay;
     const modal: OpenModal = { ref, overlay, discarded: false };
+    // Only the top screen takes input: the one beneath leaves the focus order and the screen reader's reach.
+    this.setInert(this.top(), true);
     this.modals.push(modal);
     const closed = new Promise<ScreenResult>((resolve) => {
       void overlay.onDidDismiss().then(({ data }) => {
         if (modal.discarded) return;
         this.modals.splice(this.modals.indexOf(modal), 1);
         this.discard(ref);
+        this.setInert(this.top(), false);
         this.top()?.instance.viewDidEnter?.();
         resolve(data as ScreenResult);
       });
@@ -106,6 +109,10 @@ export class Navigator {
 
   private top(): ComponentRef<ScreenHooks> | undefined {
     return this.modals.at(-1)?.ref ?? this.root;
+  }
+
+  private setInert(ref: ComponentRef<ScreenHooks> | undefined, inert: boolean): void {
+    if (ref) (ref.location.nativeElement as HTMLElement).inert = inert;
   }
 
   private async create(
