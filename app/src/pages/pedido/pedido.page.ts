@@ -5,11 +5,9 @@ import {
   AlertController,
   IonBadge,
   IonButton,
-  IonButtons,
   IonCol,
   IonContent,
   IonGrid,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemDivider,
@@ -21,12 +19,11 @@ import {
   IonRow,
   IonSpinner,
   IonText,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import type { AlertOptions } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { close, pencil, removeCircle } from 'ionicons/icons';
+import { pencil, removeCircle } from 'ionicons/icons';
+import { ModalHeader } from '../../app/modal-header';
 import { Navigator } from '../../app/navigator';
 import { ActiveScreen, ScreenHooks } from '../../app/screen';
 import { ValorFormatter } from '../../formatters/valor.formatter';
@@ -45,14 +42,13 @@ interface SlidingRow {
 @Component({
   selector: 'page-pedido',
   imports: [
+    ModalHeader,
     NgTemplateOutlet,
     IonBadge,
     IonButton,
-    IonButtons,
     IonCol,
     IonContent,
     IonGrid,
-    IonHeader,
     IonIcon,
     IonItem,
     IonItemDivider,
@@ -64,8 +60,6 @@ interface SlidingRow {
     IonRow,
     IonSpinner,
     IonText,
-    IonTitle,
-    IonToolbar,
     PressDirective,
     ValorFormatter,
   ],
@@ -105,7 +99,7 @@ export class PedidoPage implements ScreenHooks {
   });
 
   constructor() {
-    addIcons({ close, pencil, removeCircle });
+    addIcons({ pencil, removeCircle });
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       for (const alert of this.alerts) void alert.dismiss();

@@ -3,19 +3,16 @@ import { FormsModule } from '@angular/forms';
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonList,
-  IonTitle,
-  IonToolbar,
   LoadingController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { close, qrCodeOutline } from 'ionicons/icons';
+import { qrCodeOutline } from 'ionicons/icons';
+import { ModalHeader } from '../../app/modal-header';
 import { ActiveScreen, ScreenHooks } from '../../app/screen';
 import { DeviceStore } from '../../providers/device-store';
 import { ServerProvider } from '../../providers/server.provider';
@@ -24,7 +21,8 @@ import { SCANNER_PROVIDERS, ScannerProvider } from './scanner/scanner.provider';
 /** The modal on which the waiter sets the server's address, typed or scanned; kept only once the server answers. */
 @Component({
   selector: 'page-server',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, FormsModule],
+  imports: [
+    ModalHeader, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, FormsModule],
   providers: [ServerProvider, DeviceStore, SCANNER_PROVIDERS],
   templateUrl: './server.page.html',
   styleUrl: './server.page.scss',
@@ -41,7 +39,7 @@ export class ServerPage implements ScreenHooks {
   readonly server = signal('');
 
   constructor() {
-    addIcons({ close, qrCodeOutline });
+    addIcons({ qrCodeOutline });
     inject(DestroyRef).onDestroy(() => (this.gone = true));
   }
 

@@ -4,11 +4,9 @@ import { FormsModule } from '@angular/forms';
 import { NgTemplateOutlet } from '@angular/common';
 import {
   IonButton,
-  IonButtons,
   IonCol,
   IonContent,
   IonGrid,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -16,12 +14,11 @@ import {
   IonList,
   IonRow,
   IonTextarea,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, close, remove } from 'ionicons/icons';
+import { add, remove } from 'ionicons/icons';
+import { ModalHeader } from '../../../app/modal-header';
 import { ActiveScreen } from '../../../app/screen';
 import { ValorFormatter } from '../../../formatters/valor.formatter';
 import { PedidoProvider } from '../../../providers/pedido.provider';
@@ -32,14 +29,13 @@ import { QUANTIDADE_MAX, QUANTIDADE_MIN, QuantidadeValidator } from './quantidad
 @Component({
   selector: 'page-pedido-adicionar',
   imports: [
+    ModalHeader,
     FormsModule,
     NgTemplateOutlet,
     IonButton,
-    IonButtons,
     IonCol,
     IonContent,
     IonGrid,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
@@ -47,9 +43,7 @@ import { QUANTIDADE_MAX, QUANTIDADE_MIN, QuantidadeValidator } from './quantidad
     IonList,
     IonRow,
     IonTextarea,
-    IonTitle,
     IonToggle,
-    IonToolbar,
     QuantidadeValidator,
     ValorFormatter,
   ],
@@ -75,7 +69,7 @@ export class PedidoAdicionarPage {
   readonly parentBuscarPage = computed(() => this.page() === 'PedidoBuscarPage');
 
   constructor() {
-    addIcons({ add, close, remove });
+    addIcons({ add, remove });
   }
 
   viewCanEnter(): boolean {

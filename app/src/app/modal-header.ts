@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+/** The bar of every modal screen: brand red, the "x" close button at its start, the title given as content. */
+@Component({
+  selector: 'page-modal-header',
+  imports: [IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar],
+  template: `
+    <ion-header>
+      <ion-toolbar color="brand">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Fechar" (click)="closeTapped.emit()">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+        <ion-title><ng-content /></ion-title>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  // The page lays out its header and content as flex items: this element must not stand between them.
+  styles: ':host { display: contents; }',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ModalHeader {
+  /** The screen decides what its close button does: close with no result, or ask first. */
+  readonly closeTapped = output<void>();
+
+  constructor() {
+    addIcons({ close });
+  }
+}
