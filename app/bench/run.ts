@@ -1,18 +1,19 @@
 // The app's figures, each beside its reference measured in the same run: the initial JavaScript
 // against a blank Angular + Ionic app, the cold start against that blank app, the board's render
 // against bare DOM and the product search against the bare request.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { formatTable, type Row } from '../../server/bench/report.ts';
+import { finishBuild } from '../scripts/finish-build.mts';
 import { BENCH_WAITER, startBenchServer } from './bench-server.ts';
 import { createBlankApp } from './blank-app.ts';
 import { TABLES, measureBoard } from './board-render.ts';
 import { buildProduction } from './build.ts';
 import { coldStart } from './cold-start.ts';
 import { measureSearch } from './search.ts';
-import { initialGzipBytes, screensWithoutOwnChunk } from './initial-js.ts';
+import { initialGzipBytes, screensWithoutOwnChunk, startUpGzipBytes } from './initial-js.ts';
 import { serveStatic } from './static-server.ts';
 import { CPU_SLOWDOWN, launchChromium } from './throttling.ts';
 
@@ -38,9 +39,15 @@ const rows: Row[] = [];
 try {
   console.error('app bench: building the app and the blank app');
   const app = buildProduction(join(import.meta.dirname, '..'), join(work, 'app'));
+  // As `npm run build` leaves the app for the restaurant server: preload hints, compressed copies.
+  finishBuild(app.browserDir, JSON.parse(readFileSync(app.statsFile, 'utf8')));
   const blank = buildProduction(createBlankApp(work), join(work, 'blank-build'));
   rows.push(ratioRow('initial JS, gzip (vs blank Angular + Ionic app)', initialGzipBytes(app.browserDir, app.statsFile), initialGzipBytes(blank.browserDir, blank.statsFile), 1.15, kb));
-  const shared = screensWithoutOwnChunk(app.browserDir, app.statsFile, join(import.meta.dirname, '../src/app/screens.ts'));
+  // No target of its own: it adds what the initial figure leaves out, the chunks that index.html preloads.
+  const startUp = startUpGzipBytes(app.browserDir, app.statsFile);
+  const blankStartUp = startUpGzipBytes(blank.browserDir, blank.statsFile);
+  rows.push({ figure: 'JS fetched at start, scripts + preloads, gzip', value: kb(startUp), reference: kb(blankStartUp), ratio: (startUp / blankStartUp).toFixed(2) });
+  const shared = screensWithoutOwnChunk(app.browserDir, app.statsFile);
   rows.push({ figure: 'screens without a lazy chunk of their own', value: shared.length ? shared.join(', ') : 'none', target: 'none', pass: shared.length === 0 });
 
   const browser = await launchChromium();

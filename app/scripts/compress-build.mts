@@ -5,14 +5,15 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const www = join(import.meta.dirname, '..', 'www');
 const compressible = new Set(['.js', '.css', '.html', '.json', '.svg', '.wasm', '.webmanifest', '.txt']);
 
-for (const entry of readdirSync(www, { recursive: true, withFileTypes: true })) {
-  if (!entry.isFile() || !compressible.has(extname(entry.name))) continue;
-  const file = join(entry.parentPath, entry.name);
-  const content = readFileSync(file);
-  if (content.length < 1024) continue;
-  writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
-  writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+export function compressBuild(browserDir: string): void {
+  for (const entry of readdirSync(browserDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !compressible.has(extname(entry.name))) continue;
+    const file = join(entry.parentPath, entry.name);
+    const content = readFileSync(file);
+    if (content.length < 1024) continue;
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+    writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+  }
 }

@@ -18,7 +18,7 @@ describe('AppRoot start-up', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Platform, useValue: { ready: () => ready.then(() => steps.push('ready')) } },
-        { provide: DEVICE_PLUGINS, useValue: plugins },
+        { provide: DEVICE_PLUGINS, useValue: Promise.resolve(plugins) },
         {
           provide: Navigator,
           useValue: {

@@ -1,8 +1,7 @@
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideAppWorker } from './app-worker';
 import { authInterceptor } from './auth.interceptor';
 
 export const appConfig: ApplicationConfig = {
@@ -11,11 +10,7 @@ export const appConfig: ApplicationConfig = {
     // Server text is never rendered as HTML in overlays.
     provideIonicAngular({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
     provideHttpClient(withInterceptors([authInterceptor])),
-    // The shell opens without the server; the native apps carry their files and need no worker. The worker
-    // comes once the first screen has loaded: its first download of the shell would hold up that screen's own.
-    provideServiceWorker('app-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWithDelay:5000',
-    }),
+    // The worker keeps the app's own files, so that it opens while the server is down.
+    provideAppWorker('app-worker.js', { enabled: !isDevMode(), delayMs: 5000 }),
   ],
 };

@@ -1,9 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen, SplashScreenPlugin } from '@capacitor/splash-screen';
-import { StatusBar, StatusBarPlugin, Style } from '@capacitor/status-bar';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
+import { IS_NATIVE_PLATFORM } from './native-platform';
 
 export const BRAND_RED = '#dc1922';
 
@@ -13,13 +13,18 @@ export interface DevicePlugins {
   splashScreen?: Pick<SplashScreenPlugin, 'hide'>;
 }
 
-export const DEVICE_PLUGINS = new InjectionToken<DevicePlugins>('device plugins', {
+// Loaded in a native app only: in a browser there is no bar or splash screen to drive, and their code
+// (the splash screen's web stand-in too) would hold up the first screen.
+export const DEVICE_PLUGINS = new InjectionToken<Promise<DevicePlugins>>('device plugins', {
   providedIn: 'root',
-  factory: () => ({
-    statusBar: Capacitor.isPluginAvailable('StatusBar') ? StatusBar : undefined,
-    splashScreen: Capacitor.isPluginAvailable('SplashScreen') ? SplashScreen : undefined,
-  }),
+  factory: () => {
+    const isNativePlatform = inject(IS_NATIVE_PLATFORM);
+    return isNativePlatform().then(async (native) => (native ? (await import('./device-plugins')).availablePlugins() : {}));
+  },
 });
+
+// The plugin's value for "follow the device's appearance", without loading the plugin to read it.
+const DEFAULT_STYLE = 'DEFAULT' as Style.Default;
 
 /** The device around the app: the ready signal, the status bar and the splash screen. */
 @Injectable({ providedIn: 'root' })
@@ -33,9 +38,9 @@ export class DeviceShell {
   }
 
   async styleStatusBar(color: string): Promise<void> {
-    const { statusBar } = this.plugins;
+    const { statusBar } = await this.plugins;
     if (statusBar) {
-      await statusBar.setStyle({ style: Style.Default });
+      await statusBar.setStyle({ style: DEFAULT_STYLE });
       await statusBar.setBackgroundColor({ color });
     } else {
       // On the web the browser's own bar takes the theme colour.
@@ -44,6 +49,6 @@ export class DeviceShell {
   }
 
   async hideSplash(): Promise<void> {
-    await this.plugins.splashScreen?.hide();
+    await (await this.plugins).splashScreen?.hide();
   }
 }
