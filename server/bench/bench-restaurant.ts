@@ -25,8 +25,8 @@ function generatedProducts(count: number): RestaurantFile['produtos'] {
  * answered whole, and a few hundred items on one table would measure something no table sees).
  * The menu is the demo's own dishes: what waiters type. Each simulated waiter has a code of their own.
  */
-export function benchRestaurant(): { restaurant: RestaurantFile; menu: RestaurantFile['produtos'] } {
-  const demo = readRestaurantFile(demoRestaurantFile);
+export async function benchRestaurant(): Promise<{ restaurant: RestaurantFile; menu: RestaurantFile['produtos'] }> {
+  const demo = await readRestaurantFile(demoRestaurantFile);
   const mesas = demo.setores.flatMap((sector) =>
     Array.from({ length: tablesPerSector }, (_, n) => ({ mesa: sector.id * 1000 + n + 1, setor: sector.id, numero: n + 1, status: 0 })),
   );

@@ -90,7 +90,7 @@ async function main(): Promise<void> {
   const children: { stop(): Promise<void> }[] = [];
   try {
     // One loaded database, copied for each server so that each starts from the same restaurant.
-    const { restaurant, menu } = benchRestaurant();
+    const { restaurant, menu } = await benchRestaurant();
     const template = path.join(work, 'template');
     const templateDb = openDatabase(template);
     await loadRestaurant(templateDb, restaurant);
@@ -142,7 +142,11 @@ async function main(): Promise<void> {
       const product = catalogue.findByCode(item.id)!;
       return { productId: product.id, description: product.descricao, unitPrice: product.preco, quantity: item.quantidade, note: 'send 0', options: [] };
     });
-    for (let n = 0; n < 15; n++) bodies['PUT /pedido'] = JSON.stringify((await orders.place(busyTable, someItems, 1)).body);
+    for (let n = 0; n < 15; n++) {
+      const placed = await orders.place({ table: () => busyTable, items: () => someItems, waiterId: 1 });
+      if ('message' in placed) throw new Error(placed.message);
+      bodies['PUT /pedido'] = placed.body;
+    }
     scratch.close();
     const bodiesFile = path.join(work, 'bodies.json');
     fs.writeFileSync(bodiesFile, JSON.stringify(bodies));

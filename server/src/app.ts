@@ -44,6 +44,9 @@ export async function buildApp(options: AppOptions) {
     },
     // One line per request would cost a third of the throughput: request-log.ts logs changes and refusals.
     logController: new LogController({ disableRequestLogging: true }),
+    // No child logger (with a request id) per request: it cost more than a read's own work, and the
+    // lines that are written name their method and path.
+    childLoggerFactory: (logger) => logger,
     // Bodies are taken as sent: "3" is not a quantity and null is not a key.
     ajv: { customOptions: { coerceTypes: false } },
     // An address saved with a final "/" makes the app ask for "//ping".

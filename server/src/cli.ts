@@ -29,7 +29,7 @@ async function run(args: string[]): Promise<string> {
     switch (command) {
       case 'load': {
         if (!rest[0]) break;
-        const summary = await loadRestaurant(db, readRestaurantFile(rest[0]));
+        const summary = await loadRestaurant(db, await readRestaurantFile(rest[0]));
         return `Loaded ${summary.sectors} sectors, ${summary.tables} tables, ${summary.products} products, ${summary.options} options, ${summary.waiters} waiters.`;
       }
       case 'waiters':

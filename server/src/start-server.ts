@@ -21,7 +21,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const host = options.host ?? '0.0.0.0';
   const app = await buildApp({ ...options, host });
   if (!hasRestaurant(app.db)) {
-    await loadRestaurant(app.db, readRestaurantFile(demoRestaurantFile));
+    await loadRestaurant(app.db, await readRestaurantFile(demoRestaurantFile));
     app.log.info('loaded the demo restaurant into the empty data folder');
   }
   await app.listen({ port: options.port, host });

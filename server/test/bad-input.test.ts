@@ -210,7 +210,7 @@ it(`answers ${requestCount} generated bad requests with a 4xx {message} (a 2xx w
     } else {
       counts.accepted++;
       // The bill is settled now and then, as in a restaurant, so that the order stays a table's size.
-      if (t.app.orders.placedOrder(t.app.floor.findTable(1, 1)!).produtos.length > 40) t.app.orders.freeTable(1);
+      if (JSON.parse(t.app.orders.placedOrderJson(t.app.floor.findTable(1, 1)!)).produtos.length > 40) t.app.orders.freeTable(1);
       before = snapshot();
       changesBefore = changes.get();
     }

@@ -1,8 +1,11 @@
 import { it } from 'node:test';
 import assert from 'node:assert/strict';
-import { openDatabase } from '../src/db/open-database.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { databaseFileName, openDatabase } from '../src/db/open-database.ts';
 import { readSettings } from '../src/settings.ts';
-import { tempDir } from './helpers.ts';
+import { tempDir, testApp } from './helpers.ts';
 
 it('opens the data folder in WAL mode with full syncs and foreign keys, migrating once', () => {
   const dataDir = tempDir();
@@ -11,9 +14,40 @@ it('opens the data folder in WAL mode with full syncs and foreign keys, migratin
   const pragma = (name: string) => db.prepare(`PRAGMA ${name}`).pluck().get();
   assert.deepEqual(
     ['journal_mode', 'synchronous', 'foreign_keys', 'user_version'].map(pragma),
-    ['wal', 2, 1, 2],
+    ['wal', 2, 1, 3],
   );
   db.close();
+});
+
+it('keeps the open orders and the remembered replies of a database from before items kept their reply', async () => {
+  const dataDir = tempDir();
+  const old = new Database(path.join(dataDir, databaseFileName));
+  const migrations = path.join(import.meta.dirname, '..', 'src', 'db', 'migrations');
+  for (const file of ['001-initial.sql', '002-catalogue-version.sql']) old.exec(fs.readFileSync(path.join(migrations, file), 'utf8'));
+  const storedReply = '{"mesa":{"mesa":1,"setor":1,"numero":1,"status":2,"statusNome":"ocupado"},"produtos":[{"id":101}]}';
+  old.exec(`PRAGMA user_version = 2;
+    INSERT INTO sector VALUES (1, 'Salão');
+    INSERT INTO dining_table VALUES (1, 1, 1, 2);
+    INSERT INTO table_order VALUES (7, 1, '2024-06-01T19:00:00Z', NULL);
+    INSERT INTO order_item (order_id, product_id, description, unit_price, quantity, note, options, waiter_id, ordered_at)
+      VALUES (7, 101, 'Café com leite', 8.9, 2, 'quente', '[{"id":1,"descricao":"Sem açúcar"}]', NULL, '2024-06-01T19:00:00Z'),
+             (7, 201, 'Pão de queijo', 4.25, 1, '', '[]', NULL, '2024-06-01T19:01:00Z');
+    INSERT INTO idempotency_key VALUES (1, 'old-key', 200, '${storedReply}', ${Date.now()});`);
+  old.close();
+
+  const t = await testApp({ dataDir });
+  const placed = async () => (await t.app.inject({ url: '/pedido/mesa/1/setor/1', headers: t.auth })).json().produtos;
+  const legacyItems = [
+    { id: 101, descricao: 'Café com leite', preco: 8.9, quantidade: 2, precoTotal: 2 * 8.9, observacao: 'quente', situacoes: [{ id: 1, descricao: 'Sem açúcar' }] },
+    { id: 201, descricao: 'Pão de queijo', preco: 4.25, quantidade: 1, precoTotal: 4.25, observacao: '', situacoes: [] },
+  ];
+  assert.deepEqual(await placed(), legacyItems);
+  const send = (key: string) =>
+    t.app.inject({ method: 'PUT', url: '/pedido', headers: { ...t.auth, 'idempotency-key': key }, payload: { mesa: { mesa: 1, setor: 1 }, produtos: [{ id: 102, quantidade: 1 }] } });
+  assert.equal((await send('old-key')).body, storedReply, 'a key remembered before keeps its reply and adds nothing');
+  assert.equal((await send('new-key')).json().produtos.length, 3);
+  assert.deepEqual((await placed()).slice(0, 2), legacyItems);
+  await t.app.close();
 });
 
 it('reads the settings from the environment, with their defaults', () => {

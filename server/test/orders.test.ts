@@ -129,7 +129,7 @@ describe('the Idempotency-Key header', () => {
   const count = async (mesa: number, setor: number) =>
     (await t.app.inject({ url: `/pedido/mesa/${mesa}/setor/${setor}`, headers: t.auth })).json().produtos.length;
 
-  it('a repeat adds nothing and gets the first answer, also with another body', async () => {
+  it('a repeat adds nothing and gets the first answer, also with another body and after the order grew or was settled', async () => {
     const first = await send(1, 1, [{ id: 101, quantidade: 1 }], 'key-a');
     const again = await send(1, 1, [{ id: 101, quantidade: 1 }], 'key-a');
     const changed = await send(1, 1, [{ id: 202, quantidade: 5 }], 'key-a');
@@ -137,6 +137,11 @@ describe('the Idempotency-Key header', () => {
     assert.equal(again.body, first.body);
     assert.equal(changed.body, first.body);
     assert.equal(await count(1, 1), 1);
+    await send(1, 1, [{ id: 102, quantidade: 1 }], 'key-a2');
+    assert.equal((await send(1, 1, [{ id: 101, quantidade: 1 }], 'key-a')).body, first.body, 'the order as it was then');
+    t.app.orders.freeTable(1);
+    assert.equal((await send(1, 1, [{ id: 101, quantidade: 1 }], 'key-a')).body, first.body, 'the settled order as it was then');
+    assert.equal(await count(1, 1), 0);
   });
 
   it('another key adds, and the same key at another table is another send', async () => {

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import { Type, type Static } from 'typebox';
-import { Value } from 'typebox/value';
 import type { Db } from './open-database.ts';
 import { searchText } from './search-text.ts';
 import { createWaiterRepository, minimumCodeLength } from './waiter-repository.ts';
@@ -35,8 +34,11 @@ export interface LoadSummary {
   waiters: number;
 }
 
-export function readRestaurantFile(file: string): RestaurantFile {
+export async function readRestaurantFile(file: string): Promise<RestaurantFile> {
   const data: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  // Loaded only here: a running server reads a restaurant file once at most, and the validator
+  // would stay resident (some 2 MB) for nothing.
+  const { Value } = await import('typebox/value');
   const [error] = Value.Errors(RestaurantFile, data);
   if (error) throw new Error(`${file}: ${error.instancePath || '/'} ${error.message}`);
   return data as RestaurantFile;

@@ -3,6 +3,7 @@ import type { Mesa } from './floor-repository.ts';
 import type { ProductOption } from './catalogue-repository.ts';
 import { MesaStatus } from './table-status.ts';
 import { createGroupCommit } from './group-commit.ts';
+import { createOrderItemsReader, itemsList, pedidoJson, type OrderItemsJson } from './order-items-json.ts';
 
 export interface PlacedItem {
   id: number;
@@ -12,11 +13,6 @@ export interface PlacedItem {
   precoTotal: number;
   observacao: string;
   situacoes: ProductOption[];
-}
-
-export interface Pedido {
-  mesa: Mesa;
-  produtos: PlacedItem[];
 }
 
 export interface NewItem {
@@ -30,17 +26,32 @@ export interface NewItem {
 
 export interface StoredReply {
   statusCode: number;
-  body: Pedido;
+  /** The JSON of the reply, a Pedido. */
+  body: string;
 }
 
-interface ItemRow {
-  id: number;
-  descricao: string;
-  preco: number;
-  quantidade: number;
-  observacao: string;
-  options: string;
+/** A send to check and place; each check gives its value or the message that refuses the send. */
+export interface Send {
+  table(): Mesa | string;
+  items(): NewItem[] | string;
+  waiterId: number;
+  key?: string;
 }
+
+export interface Refusal {
+  message: string;
+}
+
+/** An item as the replies show it: its members in the order of the reply's schema. */
+const placedItem = (item: NewItem): PlacedItem => ({
+  id: item.productId,
+  descricao: item.description,
+  preco: item.unitPrice,
+  quantidade: item.quantity,
+  precoTotal: item.quantity * item.unitPrice,
+  observacao: item.note,
+  situacoes: item.options,
+});
 
 /** Keys are kept longer than the day a phone may go on resending one. */
 const idempotencyKeyLifetimeMs = 48 * 3600 * 1000;
@@ -53,43 +64,41 @@ export function createOrderRepository(db: Db) {
   );
   const openOrder = db.prepare<[number, string]>('INSERT INTO table_order (table_id, opened_at) VALUES (?, ?)');
   const closeOrder = db.prepare<[string, number]>('UPDATE table_order SET closed_at = ? WHERE id = ?');
-  const items = db.prepare<[number], ItemRow>(
-    `SELECT product_id AS id, description AS descricao, unit_price AS preco, quantity AS quantidade,
-            note AS observacao, options
-     FROM order_item WHERE order_id = ? ORDER BY order_item.id`,
-  );
   const insertItem = db.prepare(
-    `INSERT INTO order_item (order_id, product_id, description, unit_price, quantity, note, options, waiter_id, ordered_at)
-     VALUES (@orderId, @productId, @description, @unitPrice, @quantity, @note, @options, @waiterId, @orderedAt)`,
+    `INSERT INTO order_item (order_id, product_id, description, unit_price, quantity, note, options, waiter_id, ordered_at, reply_json)
+     VALUES (@orderId, @productId, @description, @unitPrice, @quantity, @note, @options, @waiterId, @orderedAt, @replyJson)`,
   );
   const setTableStatus = db.prepare<[number, number]>('UPDATE dining_table SET status = ? WHERE id = ?');
-  const findKey = db.prepare<[number, string], { statusCode: number; reply: string }>(
-    'SELECT status_code AS statusCode, reply FROM idempotency_key WHERE table_id = ? AND key = ?',
+  // A table that is occupied already is left alone: its page is not written again at each send.
+  const occupy = db.prepare<[{ id: number; status: number }]>('UPDATE dining_table SET status = @status WHERE id = @id AND status <> @status');
+  const findKey = db.prepare<[number, string], { statusCode: number; reply: string | null; mesa: string; orderId: number; lastItemId: number }>(
+    `SELECT status_code AS statusCode, reply, mesa, order_id AS orderId, last_item_id AS lastItemId
+     FROM idempotency_key WHERE table_id = ? AND key = ?`,
   );
-  const rememberKey = db.prepare<[number, string, number, string, number]>(
-    'INSERT INTO idempotency_key (table_id, key, status_code, reply, created_at) VALUES (?, ?, ?, ?, ?)',
+  const rememberKey = db.prepare<[number, string, number, string, number, number, number]>(
+    `INSERT INTO idempotency_key (table_id, key, status_code, mesa, order_id, last_item_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const forgetOldKeys = db.prepare<[number]>('DELETE FROM idempotency_key WHERE created_at < ?');
 
-  function placedItems(tableId: number): PlacedItem[] {
-    const order = openOrderId.get(tableId);
-    if (!order) return [];
-    return items.all(order.id).map(({ options, ...item }) => ({
-      ...item,
-      precoTotal: item.quantidade * item.preco,
-      situacoes: JSON.parse(options) as ProductOption[],
-    }));
-  }
+  const orderItems = createOrderItemsReader(db);
 
   const groupCommit = createGroupCommit(db);
-  const place = (table: Mesa, newItems: NewItem[], waiterId: number, key: string | undefined): StoredReply => {
-    // A send with the same key may have been committed since the caller looked.
+  // Inside the group's transaction: the checks' reads share it instead of each taking the
+  // database's locks, and a send with the same key may have been committed since it was sent.
+  const place = (send: Send): { reply: StoredReply; items?: OrderItemsJson } | Refusal => {
+    const table = send.table();
+    if (typeof table === 'string') return { message: table };
+    const { key, waiterId } = send;
     const earlier = key === undefined ? undefined : findReply(table.mesa, key);
-    if (earlier) return earlier;
+    if (earlier) return { reply: earlier };
+    const newItems = send.items();
+    if (typeof newItems === 'string') return { message: newItems };
     const now = new Date().toISOString();
     const orderId = openOrderId.get(table.mesa)?.id ?? Number(openOrder.run(table.mesa, now).lastInsertRowid);
+    let lastItemId = 0;
     for (const item of newItems) {
-      insertItem.run({
+      const inserted = insertItem.run({
         orderId,
         productId: item.productId,
         description: item.description,
@@ -99,54 +108,63 @@ export function createOrderRepository(db: Db) {
         options: JSON.stringify(item.options),
         waiterId,
         orderedAt: now,
+        replyJson: JSON.stringify(placedItem(item)),
       });
+      lastItemId = Number(inserted.lastInsertRowid);
     }
-    setTableStatus.run(MesaStatus.OCUPADO, table.mesa);
-    const pedido: Pedido = {
-      mesa: { ...table, status: MesaStatus.OCUPADO, statusNome: 'ocupado' },
-      produtos: placedItems(table.mesa),
-    };
+    occupy.run({ id: table.mesa, status: MesaStatus.OCUPADO });
+    const mesaJson = JSON.stringify({ ...table, status: MesaStatus.OCUPADO, statusNome: 'ocupado' });
     if (key !== undefined) {
       const nowMs = Date.now();
       forgetOldKeys.run(nowMs - idempotencyKeyLifetimeMs);
-      rememberKey.run(table.mesa, key, 200, JSON.stringify(pedido), nowMs);
+      rememberKey.run(table.mesa, key, 200, mesaJson, orderId, lastItemId, nowMs);
     }
-    return { statusCode: 200, body: pedido };
+    const items = orderItems.all(orderId);
+    return { reply: { statusCode: 200, body: pedidoJson(mesaJson, items) }, items };
   };
 
   function findReply(tableId: number, key: string): StoredReply | undefined {
     const row = findKey.get(tableId, key);
-    return row && { statusCode: row.statusCode, body: JSON.parse(row.reply) as Pedido };
+    if (!row) return undefined;
+    // A reply stored whole (before replies were kept by reference) is given as it was.
+    return { statusCode: row.statusCode, body: row.reply ?? pedidoJson(row.mesa, orderItems.upTo(row.orderId, row.lastItemId)) };
   }
 
   const tableExists = db.prepare<[number], { id: number }>('SELECT id FROM dining_table WHERE id = ?');
   const free = db.transaction((tableId: number) => {
     if (!tableExists.get(tableId)) return undefined;
     const order = openOrderId.get(tableId);
-    const bill = placedItems(tableId);
+    const bill = order ? (JSON.parse(itemsList(orderItems.all(order.id))) as PlacedItem[]) : [];
     if (order) closeOrder.run(new Date().toISOString(), order.id);
     setTableStatus.run(MesaStatus.LIVRE, tableId);
     return bill;
   });
 
   return {
-    placedOrder(table: Mesa): Pedido {
-      return { mesa: table, produtos: placedItems(table.mesa) };
+    /** The table's placed order as JSON (a Pedido). */
+    placedOrderJson(table: Mesa): string {
+      const orderId = openOrderId.get(table.mesa)?.id;
+      const items = orderId === undefined ? undefined : orderItems.all(orderId);
+      // Read outside a transaction: committed items only.
+      if (items) orderItems.remember(items);
+      return pedidoJson(JSON.stringify(table), items);
     },
 
     hasOpenOrder(tableId: number): boolean {
       return openOrderId.get(tableId) !== undefined;
     },
 
-    /** The reply that a send with this key already got for this table. */
-    findReply,
-
     /**
-     * Appends the items to the table's open order (opening one) and marks the table occupied, in one
-     * transaction; resolves once that is on disk. A key that was used already adds nothing and gives its reply.
+     * Checks a send and appends its items to the table's open order (opening one), marking the table
+     * occupied, in one transaction; resolves once that is on disk. A key that was used already for
+     * the table adds nothing and gives its reply, whatever the items.
      */
-    place(table: Mesa, newItems: NewItem[], waiterId: number, key?: string): Promise<StoredReply> {
-      return groupCommit.run(() => place(table, newItems, waiterId, key));
+    async place(send: Send): Promise<StoredReply | Refusal> {
+      const placed = await groupCommit.run(() => place(send));
+      if ('message' in placed) return placed;
+      // Committed now: the next send to this table reads only its own items.
+      if (placed.items) orderItems.remember(placed.items);
+      return placed.reply;
     },
 
     /** Archives the table's open order and frees the table; gives the items of the archived bill, or undefined for no such table. */

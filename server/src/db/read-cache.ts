@@ -1,16 +1,16 @@
 import fs from 'node:fs';
-import { databaseFileName, type Db } from './open-database.ts';
+import { databaseFileName, writeCounter, type Db } from './open-database.ts';
 
 export type ReadCache = ReturnType<typeof createReadCache>;
 
 /**
  * Remembers the results of hot reads (tables of a sector, active waiters) until the database
- * changes: total_changes() counts this connection's own writes without touching a lock, and a
- * watch on the data folder sees the commits of other processes (the CLI) a moment later.
- * Only for reads with few distinct keys.
+ * changes: the connection counts its own statements that may write (asking SQLite for its count of
+ * changes was a statement at every request), and a watch on the data folder sees the commits of
+ * other processes (the CLI) a moment later. Only for reads with few distinct keys.
  */
 export function createReadCache(db: Db, dataDir: string) {
-  const ownChanges = db.prepare<[], [number]>('SELECT total_changes()').raw();
+  const ownWrites = writeCounter(db);
   let otherChanges = 0;
   // Readers write the -shm file too; only the database and its WAL mean a commit.
   const watcher = fs.watch(dataDir, (_event, file) => {
@@ -18,9 +18,10 @@ export function createReadCache(db: Db, dataDir: string) {
   });
   watcher.unref();
   const entries = new Map<string, unknown>();
-  let seen = '';
+  let seen = -1;
 
-  const stamp = () => `${ownChanges.get()![0]}:${otherChanges}`;
+  // Both counts only grow, so their sum changes whenever either does.
+  const stamp = () => ownWrites.value + otherChanges;
 
   return {
     /** Changes whenever the database may have changed. */

@@ -7,7 +7,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ err: error, method: request.method, path: request.url.split('?')[0] }, 'request failed');
       return reply.code(statusCode).send({ message: internalErrorMessage });
     }
     return reply.code(statusCode).send({ message: error.message });

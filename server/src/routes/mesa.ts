@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Key, KeyParam, Mesa, bearer, errorReply } from './schemas.ts';
 import { MesaStatus } from '../db/table-status.ts';
-import { jsonBytes, sendJsonBytes } from './json-bytes.ts';
+import { jsonBytes, sendJson } from './json-bytes.ts';
 
 const StatusChange = Type.Object({
   mesa: Key,
@@ -21,15 +21,15 @@ export const mesaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Array(Mesa), 404: errorReply },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       // The board reloads this often: the reply is kept until the database changes.
       const id = Number(request.params.id);
       const bytes = app.readCache.get(`tables:${id}`, () => {
         const tables = app.floor.tablesOfSector(id);
         return tables && jsonBytes(tables);
       });
-      if (bytes === undefined) return reply.code(404).send({ message: `Sector ${id} does not exist` });
-      return sendJsonBytes(reply, bytes);
+      if (bytes === undefined) reply.code(404).send({ message: `Sector ${id} does not exist` });
+      else sendJson(reply, bytes);
     },
   );
 

@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 import { Key, KeyParam, Pedido, bearer, errorReply } from './schemas.ts';
 import type { NewItem } from '../db/order-repository.ts';
 import type { CatalogueRepository } from '../db/catalogue-repository.ts';
+import { sendJson } from './json-bytes.ts';
 
 // Members beyond these (prices, totals, checked, the app's own) are accepted and ignored.
 const SentItem = Type.Object({
@@ -34,11 +35,11 @@ export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Pedido, 404: errorReply },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { mesa, setor } = request.params;
       const table = app.floor.findTable(Number(mesa), Number(setor));
-      if (!table) return reply.code(404).send({ message: `Table ${mesa} of sector ${setor} does not exist` });
-      return app.orders.placedOrder(table);
+      if (!table) reply.code(404).send({ message: `Table ${mesa} of sector ${setor} does not exist` });
+      else sendJson(reply, app.orders.placedOrderJson(table));
     },
   );
 
@@ -58,15 +59,14 @@ export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { mesa, setor } = request.body.mesa;
-      const table = app.floor.findTable(mesa, setor);
-      if (!table) return reply.code(400).send({ message: `mesa: table ${mesa} of sector ${setor} does not exist` });
-      const key = request.headers['idempotency-key'];
-      const earlier = key === undefined ? undefined : app.orders.findReply(mesa, key);
-      if (earlier) return reply.code(earlier.statusCode as 200).send(earlier.body);
-      const items = resolveItems(app.catalogue, request.body.produtos);
-      if (typeof items === 'string') return reply.code(400).send({ message: items });
-      const placed = await app.orders.place(table, items, request.waiterId, key);
-      return reply.code(placed.statusCode as 200).send(placed.body);
+      const placed = await app.orders.place({
+        table: () => app.floor.findTable(mesa, setor) ?? `mesa: table ${mesa} of sector ${setor} does not exist`,
+        items: () => resolveItems(app.catalogue, request.body.produtos),
+        waiterId: request.waiterId,
+        key: request.headers['idempotency-key'],
+      });
+      if ('message' in placed) return reply.code(400).send(placed);
+      sendJson(reply.code(placed.statusCode as 200), placed.body);
     },
   );
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { KeyParam, Produto, Situacao, bearer } from './schemas.ts';
 import { searchLimit } from '../db/catalogue-repository.ts';
-import { jsonBytes, sendJsonBytes } from './json-bytes.ts';
+import { jsonBytes, sendJson } from './json-bytes.ts';
 
 export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -15,7 +15,7 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Array(Produto) },
       },
     },
-    async (request, reply) => sendJsonBytes(reply, app.searchCache.reply(request.query.q)),
+    (request, reply) => sendJson(reply, app.searchCache.reply(request.query.q)),
   );
 
   app.get(
@@ -23,7 +23,7 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { summary: 'All product options', security: bearer, response: { 200: Type.Array(Situacao) } },
     },
-    async (_request, reply) => sendJsonBytes(reply, app.readCache.get('options', () => jsonBytes(app.catalogue.options()))),
+    (_request, reply) => sendJson(reply, app.readCache.get('options', () => jsonBytes(app.catalogue.options()))),
   );
 
   app.get(
@@ -37,6 +37,6 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     // Typed a digit at a time, as the search is: the same cache of replies.
-    async (request, reply) => sendJsonBytes(reply, app.searchCache.product(Number(request.params.code))),
+    (request, reply) => sendJson(reply, app.searchCache.product(Number(request.params.code))),
   );
 };

@@ -37,8 +37,9 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number) {
     /** The claims of a token verified before and not yet expired, without waiting. */
     known(token: string): TokenClaims | undefined {
       const cached = verified.get(token);
-      if (cached && cached.expiresAt <= Date.now()) verified.delete(token);
-      return cached && cached.expiresAt > Date.now() ? cached : undefined;
+      if (cached === undefined || cached.expiresAt > Date.now()) return cached;
+      verified.delete(token);
+      return undefined;
     },
 
     /** The token's claims, or undefined for a forged, malformed or expired token. */
