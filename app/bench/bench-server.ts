@@ -17,7 +17,7 @@ export const BENCH_WAITER = waiterCodes[0]!;
 export async function startBenchServer(port: number, appDir: string): Promise<InstanceType<typeof RestaurantServer>> {
   const server = new RestaurantServer({ port, env: { APP_DIR: appDir } });
   const file = join(server.dataDir, 'restaurant.json');
-  writeFileSync(file, JSON.stringify(benchRestaurant().restaurant));
+  writeFileSync(file, JSON.stringify((await benchRestaurant()).restaurant));
   execFileSync(process.execPath, [join(import.meta.dirname, '../../server/src/cli.ts'), 'load', file], {
     env: { ...process.env, DATA_DIR: server.dataDir },
     stdio: 'ignore',

@@ -77,7 +77,7 @@ export async function measureSearch(browser: Browser, url: string, code: string,
     await page.waitForTimeout(600); // the field takes focus 500 ms after the screen opens
     await throttle(page);
 
-    const { restaurant, menu } = benchRestaurant();
+    const { restaurant, menu } = await benchRestaurant();
     const random = seededRandom(20240601);
     const app: number[] = [];
     const bare: number[] = [];
