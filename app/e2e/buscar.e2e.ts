@@ -78,7 +78,7 @@ test('a waiter finds two products, confirms each in the editor, edits one and se
   await expect(items.field('Quantidade: ')).toHaveValue('2');
   await expect(items.field('Preço Total: ')).toHaveValue('R$ 39.80');
   await expect(items.note).toHaveValue('bem quente');
-  expect(await items.checkedOptions()).toEqual(['Sem cebola', 'Pouco sal']);
+  await expect.poll(() => items.checkedOptions()).toEqual(['Sem cebola', 'Pouco sal']);
   await expect(items.editorButtons('Concluir')).toHaveCount(2);
   await expect(items.editorButtons('Adicionar')).toHaveCount(0);
   await items.editorButtons('Aumentar quantidade').click();
