@@ -15,11 +15,13 @@ function tables(setor: number, offset: number) {
  * In the page: resolves with ms from the reply's last byte to the frame painted with `numero` first.
  * The grid may be written inside a frame's callbacks (then that frame paints it) or in a task between
  * frames (then the next one does): a frame loop tells which, so that no frame too many is counted.
+ * That frame must show every card in view: the cards further down may come in later frames, those
+ * on the screen may not. The measurement fails when a card in view was left out of it.
  */
 function timeToPaint(page: Page, path: string, firstNumero: number): Promise<number> {
   return page.evaluate(
     ([path, firstNumero, count]) =>
-      new Promise<number>((resolve) => {
+      new Promise<number>((resolve, reject) => {
         let inFrame = false;
         let looping = true;
         const loop = () => {
@@ -33,7 +35,13 @@ function timeToPaint(page: Page, path: string, firstNumero: number): Promise<num
         const finish = () => {
           looping = false;
           const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(path)).at(-1) as PerformanceResourceTiming;
-          resolve(performance.now() - reply.responseEnd);
+          const elapsed = performance.now() - reply.responseEnd;
+          const unrendered = [...document.querySelectorAll('page-home .mesa .numero')].filter((numero) => {
+            const { top, bottom } = numero.getBoundingClientRect();
+            return bottom > 0 && top < innerHeight && !numero.checkVisibility({ contentVisibilityAuto: true });
+          });
+          if (unrendered.length) reject(new Error(`${unrendered.length} cards in view were left out of the frame measured`));
+          else resolve(elapsed);
         };
         const observer = new MutationObserver(() => {
           const cards = document.querySelectorAll('page-home .mesa .numero');

@@ -66,6 +66,17 @@ export class BoardSteps {
     return this.cards.evaluateAll((cards) => cards.map((card) => getComputedStyle(card).backgroundColor));
   }
 
+  /** The names of the board's cards in the browser's own accessibility tree, as a screen reader meets them. */
+  async spokenCardNames(): Promise<string[]> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      return nodes.filter((node) => !node.ignored && node.role?.value === 'button' && /^Mesa /.test(String(node.name?.value))).map((node) => String(node.name!.value));
+    } finally {
+      await cdp.detach();
+    }
+  }
+
   /** How many cards sit in the first row, measured by their painted position. */
   async cardsInFirstRow(): Promise<number> {
     const tops = await this.cards.evaluateAll((cards) => cards.map((card) => Math.round(card.getBoundingClientRect().top)));

@@ -8,6 +8,8 @@ const COLOURS: Record<string, string> = {
   ocupado: 'rgb(52, 152, 219)',
   fechado: 'rgb(231, 76, 60)',
 };
+/** What a screen reader says of a table's status after its number. */
+const SPOKEN: Record<string, string> = { livre: 'livre', reservado: 'reservada', ocupado: 'ocupada', fechado: 'fechada' };
 
 test.describe('the table board', () => {
   let board: BoardSteps;
@@ -24,6 +26,7 @@ test.describe('the table board', () => {
     const names = new Set(tables.map((t) => t.statusNome));
     expect([...names].sort(), 'the demo restaurant has a table in every status').toEqual(Object.keys(COLOURS).sort());
     expect(await board.backgrounds()).toEqual(tables.map((t) => COLOURS[t.statusNome]));
+    for (const t of tables) await expect(board.card(t.numero)).toHaveAccessibleName(`Mesa ${t.numero}, ${SPOKEN[t.statusNome]}`);
 
     const circle = board.cards.first().locator('.numero');
     const look = await circle.evaluate((el) => {
@@ -74,6 +77,24 @@ test.describe('the table board', () => {
     expect(await board.card(free.numero).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(COLOURS['ocupado']);
     expect((await tablesOf(server, 1)).find((t) => t.mesa === free.mesa)!.status).toBe(2);
   });
+});
+
+test('a sector of 300 tables: the cards far down scroll into view painted, and a screen reader finds every one by name', async ({ app, page }) => {
+  const names = Object.keys(SPOKEN);
+  const tables = Array.from({ length: 300 }, (_, n) => ({ mesa: n + 1, setor: 1, numero: n + 1, status: n % 4, statusNome: names[n % 4] }));
+  await page.route(/\/mesa\/filtro\/setor\/1$/, (route) => route.fulfill({ json: tables }));
+  const board = new BoardSteps(page);
+  await app.login();
+  await board.showsTables(tables.map((t) => t.numero));
+
+  await expect.poll(() => board.spokenCardNames()).toEqual(tables.map((t) => `Mesa ${t.numero}, ${SPOKEN[t.statusNome]}`));
+
+  const last = board.card(300);
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  expect(await last.evaluate((card) => card.checkVisibility({ contentVisibilityAuto: true })), 'the card is rendered, not skipped').toBe(true);
+  await last.click({ button: 'right' });
+  await expect(board.actionSheet().locator('button')).toHaveText(['Cancelar']);
 });
 
 test('an expired token leads back to the login screen', async ({ page }, testInfo) => {

@@ -59,8 +59,9 @@ export class OrderSteps {
     this.screen = page.locator('page-pedido');
   }
 
+  /** A table's card on the board, by its accessible name: "Mesa 5", then its status, as in "Mesa 5, ocupada". */
   card(numero: number | string) {
-    return this.page.locator('page-home').getByLabel(`Mesa ${numero}`, { exact: true });
+    return this.page.locator('page-home').getByRole('button', { name: new RegExp(`^Mesa ${numero}(, |$)`) });
   }
 
   async openTable(numero: number | string): Promise<void> {

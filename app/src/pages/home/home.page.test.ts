@@ -344,21 +344,20 @@ describe('HomePage', () => {
   });
 
   describe('the grid', () => {
-    it('colours each card by its exact status name and shows its number in the circle', async () => {
-      await board.loaded([salao], [livre, reservada, ocupada, fechada, mesa(5, 0, 'Livre'), { mesa: 6, setor: 1, numero: null }]);
+    it('colours each card by its exact status name, names it with its number and status, and shows the number in the circle', async () => {
+      const others = [mesa(5, 0, 'Livre'), { mesa: 6, setor: 1, numero: null }, mesa(7, 0, 'constructor')];
+      await board.loaded([salao], [livre, reservada, ocupada, fechada, ...others]);
       const cards = board.cards();
-      expect(cards.map((c) => c.className.replace(/\s+/g, ' ').trim())).toEqual([
-        'mesa livre',
-        'mesa reservado',
-        'mesa ocupado',
-        'mesa fechado',
-        'mesa',
-        'mesa',
+      expect(cards.map((c) => [c.className, c.getAttribute('aria-label'), c.querySelector('.numero')!.textContent])).toEqual([
+        ['mesa livre', 'Mesa 1, livre', '1'],
+        ['mesa reservado', 'Mesa 2, reservada', '2'],
+        ['mesa ocupado', 'Mesa 3, ocupada', '3'],
+        ['mesa fechado', 'Mesa 4, fechada', '4'],
+        ['mesa', 'Mesa 5', '5'],
+        ['mesa', 'Mesa', ''],
+        ['mesa', 'Mesa 7', '7'],
       ]);
-      expect(cards.map((c) => c.querySelector('.numero')!.textContent!.trim())).toEqual(['1', '2', '3', '4', '5', '']);
-      expect(cards.map((c) => [c.getAttribute('aria-label'), c.getAttribute('role'), c.tabIndex])).toEqual(
-        [1, 2, 3, 4, 5, ''].map((n) => [`Mesa ${n}`, 'button', 0]),
-      );
+      expect(cards.every((c) => c.getAttribute('role') === 'button' && c.tabIndex === 0)).toBe(true);
     });
 
     it('labels a button per sector and marks the selected one', async () => {

@@ -28,10 +28,8 @@ import { ScreenHooks } from '../../app/screen';
 import { failureText } from '../../providers/failure-text';
 import { HomeProvider, MesaStatus } from '../../providers/home.provider';
 import { Mesa, Setor } from '../../providers/records';
+import { MesaGrid } from './mesa-grid';
 import { PressDirective } from './press.directive';
-
-/** The status names that colour a card; any other text, in any other case, leaves it plain. */
-const COLOURED_STATUS = new Set(['livre', 'reservado', 'ocupado', 'fechado']);
 
 /** The part of the pull-to-refresh control the board talks to. */
 export interface Refresher {
@@ -58,6 +56,7 @@ export interface Refresher {
     IonSegment,
     IonSegmentButton,
     IonLabel,
+    MesaGrid,
     PressDirective,
   ],
   providers: [HomeProvider],
@@ -211,16 +210,6 @@ export class HomePage implements ScreenHooks {
   async showMessage(message: string, title = 'Ops...'): Promise<void> {
     const alert = await this.alertCtrl.create({ header: title, message, buttons: ['Ok'] });
     await alert.present();
-  }
-
-  /** The table of a card: the cards are the grid's only elements, in the order of the tables. */
-  protected mesaOf(card: HTMLElement): Mesa {
-    return this.mesas()[Array.prototype.indexOf.call(card.parentElement!.children, card)];
-  }
-
-  /** Set as a plain attribute: Angular's class merging costs more than the rest of a card. */
-  protected cardClass(mesa: Mesa): string {
-    return typeof mesa.statusNome === 'string' && COLOURED_STATUS.has(mesa.statusNome) ? `mesa ${mesa.statusNome}` : 'mesa';
   }
 
   private setLoadingText(text: string): void {
