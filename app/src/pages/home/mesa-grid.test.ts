@@ -16,6 +16,8 @@ describe('MesaGrid', () => {
   }
   const groupSizes = () => [...host.children].map((group) => group.children.length);
   const numbers = (cards: HTMLElement[]) => cards.map((card) => card.textContent);
+  /** Whether these are the very elements, not copies that look the same. */
+  const same = (cards: HTMLElement[], others: HTMLElement[]) => cards.length === others.length && cards.every((card, place) => card === others[place]);
 
   beforeEach(() => {
     fixture = TestBed.createComponent(MesaGrid);
@@ -31,7 +33,7 @@ describe('MesaGrid', () => {
   it('a new list reuses the cards place by place, rewrites what changed and drops what is left over', () => {
     const before = show(tables(26));
     const after = show(tables(13, 101, 'ocupado'));
-    expect(after).toEqual(before.slice(0, 13));
+    expect(same(after, before.slice(0, 13))).toBe(true);
     expect(numbers(after)).toEqual(tables(13, 101).map((t) => String(t.numero)));
     expect(after.map((card) => card.className)).toEqual(Array(13).fill('mesa ocupado'));
     expect(after[0]!.getAttribute('aria-label')).toBe('Mesa 101, ocupada');
@@ -39,7 +41,7 @@ describe('MesaGrid', () => {
     expect(before.slice(13).some((card) => card.isConnected)).toBe(false);
 
     const again = show(tables(25, 201));
-    expect(again.slice(0, 13)).toEqual(after);
+    expect(same(again.slice(0, 13), after)).toBe(true);
     expect(numbers(again)).toEqual(tables(25, 201).map((t) => String(t.numero)));
     expect(groupSizes()).toEqual([12, 12, 1]);
     expect(show([])).toEqual([]);
