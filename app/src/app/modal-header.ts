@@ -8,7 +8,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-/** The bar of every modal screen: brand red, the "x" close button at its start, the title given as content. */
+/**
+ * The bar of every modal screen: brand red, the "x" close button at its start, the title given as
+ * content. A screen's own toolbars given as content (a search band) go below the bar.
+ */
 @Component({
   selector: 'page-modal-header',
   imports: [IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar],
@@ -22,6 +25,7 @@ import { close } from 'ionicons/icons';
         </ion-buttons>
         <ion-title><ng-content /></ion-title>
       </ion-toolbar>
+      <ng-content select="ion-toolbar" />
     </ion-header>
   `,
   // The page lays out its header and content as flex items: this element must not stand between them.

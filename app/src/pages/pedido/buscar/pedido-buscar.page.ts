@@ -2,20 +2,15 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ModalHeader } from '../../../app/modal-header';
 import { Navigator } from '../../../app/navigator';
 import { ActiveScreen } from '../../../app/screen';
 import { ValorFormatter } from '../../../formatters/valor.formatter';
@@ -30,17 +25,14 @@ const FOCUS_DELAY = 500;
   imports: [
     IonBadge,
     IonButton,
-    IonButtons,
     IonContent,
     IonFooter,
-    IonHeader,
-    IonIcon,
     IonItem,
     IonLabel,
     IonList,
     IonSearchbar,
-    IonTitle,
     IonToolbar,
+    ModalHeader,
     ValorFormatter,
   ],
   providers: [PedidoProvider, ValorFormatter],
@@ -67,7 +59,6 @@ export class PedidoBuscarPage {
   private lastApplied = 0;
 
   constructor() {
-    addIcons({ close });
     this.destroyRef.onDestroy(() => clearTimeout(this.focusTimer));
   }
 
