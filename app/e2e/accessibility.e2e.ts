@@ -1,22 +1,10 @@
 import { expectAccessible } from './accessibility';
-import { BoardSteps } from './board-steps';
-import { ItemSteps } from './buscar-steps';
-import { test as base, expect, workerServer } from './fixtures';
-import { OrderSteps, RestaurantApi } from './pedido-steps';
-import { RestaurantServer } from './restaurant-server';
+import { WITHOUT_APP_WORKER, expect, withOwnServer } from './journey';
 import { loginScreen, setupScreen } from './setup-steps';
 
 // A server of this file's own: the walk places an order on a table.
-const test = base.extend<{ board: BoardSteps; order: OrderSteps; items: ItemSteps; api: RestaurantApi }, { server: RestaurantServer }>({
-  server: workerServer(18950),
-  board: async ({ page }, use) => use(new BoardSteps(page)),
-  order: async ({ page }, use) => use(new OrderSteps(page)),
-  items: async ({ page }, use) => use(new ItemSteps(page)),
-  api: async ({ server }, use) => use(new RestaurantApi(server)),
-});
-// Without the app-shell worker: the first load it installs races the login of these journeys,
-// and page routes cannot see what a worker fetches. The worker has journeys of its own.
-test.use({ serviceWorkers: 'block' });
+const test = withOwnServer(18950);
+test.use(WITHOUT_APP_WORKER);
 
 test('the login and setup screens and the login toast pass the accessibility check', async ({ app, page }) => {
   const login = loginScreen(page);

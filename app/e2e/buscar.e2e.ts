@@ -1,15 +1,7 @@
-import { test as base, expect, workerServer } from './fixtures';
-import { ItemSteps } from './buscar-steps';
-import { OrderSteps, RestaurantApi } from './pedido-steps';
-import { RestaurantServer } from './restaurant-server';
+import { expect, withOwnServer } from './journey';
 
 // A server of this file's own: its journeys occupy tables that other files expect free.
-const test = base.extend<{ order: OrderSteps; items: ItemSteps; api: RestaurantApi }, { server: RestaurantServer }>({
-  server: workerServer(18800),
-  order: async ({ page }, use) => use(new OrderSteps(page)),
-  items: async ({ page }, use) => use(new ItemSteps(page)),
-  api: async ({ server }, use) => use(new RestaurantApi(server)),
-});
+const test = withOwnServer(18800);
 
 // Demo catalogue: 113 Caldinho de camarão 19.90, 305 Filé mignon à parmegiana 74.90. Table 1 of Salão starts free.
 test('a waiter finds two products, confirms each in the editor, edits one and sends the order', async ({ app, order, items, api }) => {

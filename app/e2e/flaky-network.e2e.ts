@@ -1,21 +1,12 @@
-import { BoardSteps } from './board-steps';
-import { ItemSteps } from './buscar-steps';
-import { AppDriver, test as base, expect, workerServer } from './fixtures';
+import { AppDriver } from './fixtures';
+import { WITHOUT_APP_WORKER, expect, withOwnServer } from './journey';
 import { holdReplies, pullToRefresh } from './network-steps';
 import { OrderSteps, RestaurantApi } from './pedido-steps';
 import { RestaurantServer } from './restaurant-server';
 
 // A server of this file's own: its journeys stop it and slow it down.
-const test = base.extend<{ board: BoardSteps; order: OrderSteps; items: ItemSteps; api: RestaurantApi }, { server: RestaurantServer }>({
-  server: workerServer(18900),
-  board: async ({ page }, use) => use(new BoardSteps(page)),
-  order: async ({ page }, use) => use(new OrderSteps(page)),
-  items: async ({ page }, use) => use(new ItemSteps(page)),
-  api: async ({ server }, use) => use(new RestaurantApi(server)),
-});
-// Without the app-shell worker: the first load it installs races the login of these journeys,
-// and page routes cannot see what a worker fetches. The worker has journeys of its own.
-test.use({ serviceWorkers: 'block' });
+const test = withOwnServer(18900);
+test.use(WITHOUT_APP_WORKER);
 
 /** Long enough for a loaded machine to reach the send before the token runs out. */
 const TOKEN_LIFE_S = 10;

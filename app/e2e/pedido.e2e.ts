@@ -1,13 +1,7 @@
-import { test as base, expect, workerServer } from './fixtures';
-import { OrderSteps, RestaurantApi } from './pedido-steps';
-import { RestaurantServer } from './restaurant-server';
+import { expect, withOwnServer } from './journey';
 
 // A server of this file's own: its journeys stop it, and they fill tables that other files read.
-const test = base.extend<{ order: OrderSteps; api: RestaurantApi }, { server: RestaurantServer }>({
-  server: workerServer(18700),
-  order: async ({ page }, use) => use(new OrderSteps(page)),
-  api: async ({ server }, use) => use(new RestaurantApi(server)),
-});
+const test = withOwnServer(18700);
 
 // Salão, the sector the board shows first; demo prices 101 → 38.90, 105 → 24.90, 112 → 14.90.
 const MESA_3 = { mesa: 3, setor: 1 };

@@ -1,21 +1,11 @@
-import { BoardSteps } from './board-steps';
-import { ItemSteps } from './buscar-steps';
-import { test as base, expect } from './fixtures';
 import { keepScreen, overflowing, rotate } from './gallery';
-import { OrderSteps } from './pedido-steps';
+import { WITHOUT_APP_WORKER, expect, test } from './journey';
 import { LONG_NAME, LONG_NOTE, LONG_SECTOR, serveBoard, serveLongPlacedOrder, serveLongProducts } from './screens-data';
 import { loginScreen } from './setup-steps';
 
 // Every screen as a waiter holds it, upright and on its side. The restaurant's data that the
 // demo lacks (long names, 0, 1 or 60 tables) is served to the page; nothing is sent.
-const test = base.extend<{ board: BoardSteps; order: OrderSteps; items: ItemSteps }>({
-  board: async ({ page }, use) => use(new BoardSteps(page)),
-  order: async ({ page }, use) => use(new OrderSteps(page)),
-  items: async ({ page }, use) => use(new ItemSteps(page)),
-});
-// Without the app-shell worker: the first load it installs races the login of these journeys,
-// and page routes cannot see what a worker fetches. The worker has journeys of its own.
-test.use({ serviceWorkers: 'block' });
+test.use(WITHOUT_APP_WORKER);
 
 test('the login and setup screens, upright and on their side', async ({ app, page }) => {
   const login = loginScreen(page);
