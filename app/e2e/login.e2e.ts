@@ -32,6 +32,18 @@ test('a refused code shows the toast and stays in the field', async ({ app, page
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
+test('an empty code is sent too, by the enter key as by the button', async ({ app, page }) => {
+  await app.open(app.server.url);
+  const login = loginScreen(page);
+  await expect(login.code).toBeFocused();
+  for (const submit of [() => login.code.press('Enter'), () => login.enter.click()]) {
+    const sent = page.waitForRequest((request) => request.url().endsWith('/login'));
+    await submit();
+    expect((await sent).postDataJSON()).toEqual({ UserName: '', Password: '' });
+  }
+  await expect(page.getByText('Usuário ou Senha inválido.').first()).toBeVisible();
+});
+
 test('the demo code logs in and the board becomes the root', async ({ app, page }) => {
   await app.open(app.server.url);
   await expect(loginScreen(page).code).toBeFocused();

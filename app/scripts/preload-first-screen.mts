@@ -9,14 +9,17 @@ import { type Metafile, indexScripts, screenSources } from './build-map.mts';
 /** The screen start-up shows first. */
 const FIRST_SCREEN = 'src/pages/login/login.page.ts';
 
-/** Every chunk that the page's scripts can import, static or lazy, except the other screens' own. */
+/** Lazy code that a start in a browser never runs: the first actions' overlays, and the native shell's plugins. */
+const NOT_AT_START = ['src/app/modal-environment.ts', 'src/pages/login/login-overlays.ts', 'src/app/device-plugins.ts'];
+
+/** Every chunk that the page's scripts can import, static or lazy, except the other screens' own and those not run at start. */
 function startUpChunks(metafile: Metafile, scripts: string[]): string[] {
-  const otherScreens = new Set(screenSources().filter((source) => source !== FIRST_SCREEN));
+  const skipped = new Set([...screenSources().filter((source) => source !== FIRST_SCREEN), ...NOT_AT_START]);
   const found = new Set(scripts);
   const pending = [...scripts];
   while (pending.length) {
     for (const { path } of metafile.outputs[pending.shift()!]!.imports) {
-      if (found.has(path) || otherScreens.has(metafile.outputs[path]!.entryPoint!)) continue;
+      if (found.has(path) || skipped.has(metafile.outputs[path]!.entryPoint!)) continue;
       found.add(path);
       pending.push(path);
     }
@@ -32,7 +35,9 @@ export function preloadFirstScreen(browserDir: string, metafile: Metafile): stri
   const indexFile = join(browserDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   const scripts = indexScripts(html);
-  if (!Object.values(metafile.outputs).some((output) => output.entryPoint === FIRST_SCREEN)) throw new Error(`no chunk of ${FIRST_SCREEN}`);
+  for (const source of [FIRST_SCREEN, ...NOT_AT_START]) {
+    if (!Object.values(metafile.outputs).some((output) => output.entryPoint === source)) throw new Error(`no chunk of ${source}`);
+  }
   const chunks = startUpChunks(metafile, scripts);
   const hints = chunks.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   const updated = html.replace('</body>', `${hints}</body>`);

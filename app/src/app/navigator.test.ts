@@ -1,7 +1,6 @@
-import { Component, Injectable, ViewContainerRef, inject, input } from '@angular/core';
+import { Component, EnvironmentInjector, Injectable, InjectionToken, ViewContainerRef, createEnvironmentInjector, inject, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
-import { Navigator, SCREEN_REGISTRY } from './navigator';
+import { MODAL_ENVIRONMENT, Navigator, SCREEN_REGISTRY } from './navigator';
 import { ActiveScreen, ScreenResult } from './screen';
 import { ScreenName } from './screens';
 
@@ -26,9 +25,13 @@ class FakeModalController {
   }
 }
 
+/** What only the modals' environment provides. */
+const MODAL_ONLY = new InjectionToken<string>('modal only');
+
 abstract class LoggingScreen {
   protected readonly log = inject(HookLog);
   readonly screen = inject(ActiveScreen);
+  readonly modalOnly = inject(MODAL_ONLY, { optional: true });
   abstract readonly name: string;
   viewCanEnter() {
     this.log.entries.push(`${this.name}:viewCanEnter`);
@@ -68,14 +71,19 @@ describe('Navigator', () => {
   let navigator: Navigator;
   let log: HookLog;
   let modals: FakeModalController;
-  let opened: Map<string, LoggingScreen>;
 
   beforeEach(() => {
-    opened = new Map();
+    modals = new FakeModalController();
     const track = (type: typeof FirstScreen | typeof SecondScreen) => async () => type;
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useClass: FakeModalController },
+        {
+          provide: MODAL_ENVIRONMENT,
+          useFactory: () => {
+            const injector = createEnvironmentInjector([{ provide: MODAL_ONLY, useValue: 'modal' }], inject(EnvironmentInjector));
+            return async () => ({ injector, modals });
+          },
+        },
         {
           provide: SCREEN_REGISTRY,
           useValue: {
@@ -87,7 +95,6 @@ describe('Navigator', () => {
     });
     navigator = TestBed.inject(Navigator);
     log = TestBed.inject(HookLog);
-    modals = TestBed.inject(ModalController) as unknown as FakeModalController;
     navigator.attach(TestBed.createComponent(Host).componentInstance.outlet);
   });
 
@@ -117,6 +124,13 @@ describe('Navigator', () => {
       'second:viewWillUnload',
       'first:viewDidEnter',
     ]);
+  });
+
+  it("makes modal screens in the modals' environment, root screens in the app's", async () => {
+    await navigator.setRoot(first);
+    const { instance } = await openSecond();
+    expect(navigator['root']!.instance).toMatchObject({ modalOnly: null });
+    expect(instance.modalOnly).toBe('modal');
   });
 
   it('hands parameters and results over by reference', async () => {

@@ -9,7 +9,7 @@ import {
   inject,
   reflectComponentType,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { ActiveScreen, ScreenHooks, ScreenParams, ScreenResult } from './screen';
 import { SCREENS, ScreenEntry, ScreenName } from './screens';
 import { ScreenFrame } from './screen-frame';
@@ -17,6 +17,22 @@ import { ScreenFrame } from './screen-frame';
 export const SCREEN_REGISTRY = new InjectionToken<Record<string, ScreenEntry>>('screen registry', {
   providedIn: 'root',
   factory: () => SCREENS,
+});
+
+/** The injector that modal screens are made in, and Ionic's controller that shows them. */
+export interface ModalEnvironment {
+  injector: EnvironmentInjector;
+  modals: Pick<ModalController, 'create'>;
+}
+
+// Loaded with the first modal: the first screen shows without Ionic's code for modals of Angular components.
+export const MODAL_ENVIRONMENT = new InjectionToken<() => Promise<ModalEnvironment>>('modal environment', {
+  providedIn: 'root',
+  factory: () => {
+    const root = inject(EnvironmentInjector);
+    let loaded: Promise<ModalEnvironment> | undefined;
+    return () => (loaded ??= import('./modal-environment').then((m) => m.modalEnvironment(root)));
+  },
 });
 
 interface OpenModal {
@@ -45,7 +61,7 @@ class RootScreen extends ActiveScreen {
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private readonly registry = inject(SCREEN_REGISTRY);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalEnvironment = inject(MODAL_ENVIRONMENT);
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
   private outlet?: ViewContainerRef;
@@ -75,13 +91,15 @@ export class Navigator {
 
   /**
    * Opens the screen as a modal with the parameters (by reference). Resolves with its result
-   * once it has closed; a refused guard resolves with no result, having changed nothing.
+   * once it has closed; a refused guard resolves with no result, having changed nothing. The screen
+   * is made in the modals' environment, so that it can open modals of its own through Ionic.
    */
   async open(name: ScreenName, params?: ScreenParams): Promise<ScreenResult> {
     const handle = new ModalScreen();
-    const ref = await this.create(name, params, handle);
+    const { injector, modals } = await this.modalEnvironment();
+    const ref = await this.create(name, params, handle, injector);
     if (!ref) return undefined;
-    const overlay = await this.modalCtrl.create({
+    const overlay = await modals.create({
       component: ScreenFrame,
       componentProps: { screen: ref },
       cssClass: 'screen-modal',
@@ -119,10 +137,11 @@ export class Navigator {
     name: ScreenName,
     params: ScreenParams | undefined,
     handle: ActiveScreen,
+    environmentInjector = this.environmentInjector,
   ): Promise<ComponentRef<ScreenHooks> | undefined> {
     const type = await this.registry[name].load();
     const elementInjector = Injector.create({ providers: [{ provide: ActiveScreen, useValue: handle }], parent: this.injector });
-    const ref = createComponent(type, { environmentInjector: this.environmentInjector, elementInjector }) as ComponentRef<ScreenHooks>;
+    const ref = createComponent(type, { environmentInjector, elementInjector }) as ComponentRef<ScreenHooks>;
     (ref.location.nativeElement as HTMLElement).classList.add('ion-page');
     const inputs = new Set(reflectComponentType(type)?.inputs.map((i) => i.templateName));
     for (const [key, value] of Object.entries(params ?? {})) {

@@ -191,6 +191,18 @@ describe('LoginPage', () => {
     expect(loadings.showing).toEqual([]);
   });
 
+  it('shows the code in its field and takes every edit of it, a cleared field as an empty code', async () => {
+    await load();
+    const field = fixture.nativeElement.querySelector('ion-input');
+    page.user.set('12');
+    await fixture.whenStable();
+    expect(field.value).toBe('12');
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '123' } }));
+    expect(page.user()).toBe('123');
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
+    expect(page.user()).toBe('');
+  });
+
   it('submits the form also with an empty code', async () => {
     await load();
     fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));

@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { InputInputEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { firstValueFrom } from 'rxjs';
 import { Navigator } from '../../app/navigator';
 import { ScreenHooks } from '../../app/screen';
@@ -15,10 +23,14 @@ import { VersionProvider } from './version.provider';
 
 const LOGIN_FAILED = 'Usuário ou Senha inválido.';
 
+const loadOverlays = () => import('./login-overlays');
+
 /** The root screen at start and after a sign-out: takes the stored address into use and logs the waiter in. */
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonInput, IonButton, FormsModule],
+  imports: [IonContent, IonButton],
+  // The code field is Ionic's own element, bound to a signal: its Angular wrapper would bring Angular's forms.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [LoginProvider, VersionProvider, ServerProvider, DeviceStore],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -26,13 +38,11 @@ const LOGIN_FAILED = 'Usuário ou Senha inválido.';
 })
 export class LoginPage implements ScreenHooks {
   private readonly navigator = inject(Navigator);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly loginProvider = inject(LoginProvider);
   private readonly versionProvider = inject(VersionProvider);
   private readonly serverProvider = inject(ServerProvider);
   private readonly injector = inject(Injector);
-  private readonly codeField = viewChild.required(IonInput);
+  private readonly codeField = viewChild.required<ElementRef<HTMLIonInputElement>>('code');
   private toast?: HTMLIonToastElement;
   private gone = false;
 
@@ -40,6 +50,7 @@ export class LoginPage implements ScreenHooks {
   readonly versionApp = signal('');
 
   constructor() {
+    defineIonInput();
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
       void this.toast?.dismiss();
@@ -47,7 +58,8 @@ export class LoginPage implements ScreenHooks {
   }
 
   viewDidLoad(): void {
-    afterNextRender(() => void this.focusCode(), { injector: this.injector });
+    // The field takes the focus as soon as it has rendered; then the overlays load, ahead of the first tap.
+    void this.focusCode().then(loadOverlays);
     void this.load();
   }
 
@@ -67,7 +79,8 @@ export class LoginPage implements ScreenHooks {
   }
 
   async goLogin(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Carregando...' });
+    const { LoadingController } = await loadOverlays();
+    const loading = await this.injector.get(LoadingController).create({ message: 'Carregando...' });
     await loading.present();
     try {
       await firstValueFrom(this.loginProvider.check(this.user()));
@@ -86,13 +99,18 @@ export class LoginPage implements ScreenHooks {
 
   async showToast(message: string): Promise<void> {
     if (this.gone) return;
-    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
+    const { ToastController } = await loadOverlays();
+    const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'bottom' });
     this.toast = toast;
     if (this.gone) await toast.dismiss();
     else await toast.present();
   }
 
+  protected editCode(event: Event): void {
+    this.user.set((event as CustomEvent<InputInputEventDetail>).detail.value ?? '');
+  }
+
   private async focusCode(): Promise<void> {
-    (await this.codeField().getInputElement()).focus();
+    (await this.codeField().nativeElement.getInputElement()).focus();
   }
 }
