@@ -1,9 +1,10 @@
 // `npm start`: the restaurant server with the demo restaurant, serving the built app under /app/.
-import { spawnSync } from 'node:child_process';
+import { execSync, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { serverEnvironment, serverNodeArguments } from '../server/src/process-settings.ts';
+import { serverEnvironment, serverMain, serverNodeArguments } from '../server/src/process-settings.ts';
 
 const root = join(import.meta.dirname, '..');
 spawnSync(process.execPath, [join(root, 'scripts', 'ensure.ts'), '--app'], { stdio: 'inherit' });
-const server = spawnSync(process.execPath, [...serverNodeArguments, join(root, 'server', 'src', 'main.ts')], { stdio: 'inherit', cwd: join(root, 'server'), env: { ...process.env, ...serverEnvironment } });
+execSync('npm run build --workspace server', { cwd: root, stdio: 'inherit' });
+const server = spawnSync(process.execPath, [...serverNodeArguments, serverMain], { stdio: 'inherit', cwd: join(root, 'server'), env: { ...process.env, ...serverEnvironment } });
 process.exit(server.status ?? 1);

@@ -49,8 +49,9 @@ export async function buildApp(options: AppOptions) {
     childLoggerFactory: (logger) => logger,
     // Bodies are taken as sent: "3" is not a quantity and null is not a key.
     ajv: { customOptions: { coerceTypes: false } },
-    // An address saved with a final "/" makes the app ask for "//ping".
-    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    // An address saved with a final "/" makes the app ask for "//ping". compile: the routes become
+    // generated code once all are registered, instead of a walk of the tree at every request.
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, compile: true },
     // Phones connect directly; a proxy in front would make every client one address for the login limit.
     trustProxy: false,
   }).withTypeProvider<TypeBoxTypeProvider>();

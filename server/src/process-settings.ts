@@ -1,11 +1,18 @@
+import { fileURLToPath } from 'node:url';
+
 /**
  * How the server's Node process is started, by every launcher (scripts/start.ts, the tests' and the
  * bench's spawns; package.json "start" repeats them, since a script line cannot import):
+ * - the compiled server (`npm run build`), not the sources: stripping the types at run time keeps
+ *   the stripper loaded for the life of the process, some 15 MB resident;
  * - a young generation of 2 MB semi-spaces instead of 16: the requests' garbage is small and short-lived,
  *   and the default keeps some 25 MB resident for nothing;
  * - glibc hands blocks of 1 MB and more (a running scrypt takes 16 MB) back to the system when they are
  *   freed: by default it raises that threshold after the first such free, and every thread's arena then
- *   keeps them for good, some 150 MB after a service.
+ *   keeps them for good, some 150 MB after a service;
+ * - and backs those blocks with transparent huge pages where the system offers them: a hash's 16 MB,
+ *   mapped afresh each time, otherwise costs 4,096 page faults, a third more time per hash.
  */
+export const serverMain = fileURLToPath(new URL('../dist/main.js', import.meta.url));
 export const serverNodeArguments = ['--max-semi-space-size=2'];
-export const serverEnvironment = { MALLOC_MMAP_THRESHOLD_: '1048576' };
+export const serverEnvironment = { GLIBC_TUNABLES: 'glibc.malloc.mmap_threshold=1048576:glibc.malloc.hugetlb=1' };

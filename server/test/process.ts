@@ -1,11 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import net from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { serverEnvironment, serverNodeArguments } from '../src/process-settings.ts';
-
-const mainFile = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
+import { serverEnvironment, serverMain, serverNodeArguments } from '../src/process-settings.ts';
 
 export async function freePort(): Promise<number> {
   const server = net.createServer().listen(0, '127.0.0.1');
@@ -24,10 +20,10 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** `node src/main.ts` on 127.0.0.1, started as in production, resolved once it answers the ping. */
+/** The compiled server (the test and bench scripts build it first) on 127.0.0.1, started as in production, resolved once it answers the ping. */
 export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
   const port = env.PORT ?? String(await freePort());
-  const child = spawn(process.execPath, [...serverNodeArguments, mainFile], {
+  const child = spawn(process.execPath, [...serverNodeArguments, serverMain], {
     env: { ...process.env, ...serverEnvironment, HOST: '127.0.0.1', ...env, PORT: port },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './open-database.ts';
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+// The SQL files stay beside the sources: the compiled server (dist/db) reads them from there too.
+const migrationsDir = fileURLToPath(new URL('../../src/db/migrations/', import.meta.url));
 
 /** Applies the numbered migrations ("001-name.sql", ...) newer than the database's user_version, each in a transaction. */
 export function migrate(db: Db): void {
