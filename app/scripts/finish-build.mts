@@ -1,13 +1,16 @@
-// What the production build gets after `ng build --stats-json`: the first screen's preload hints, then
-// the compressed copies. The bench applies the same steps to its own builds.
+// What the production build gets after `ng build --stats-json`: the first screen's preload hints, its
+// scripts marked for eager compilation, then the compressed copies. The bench applies the same steps to
+// its own builds.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { compressBuild } from './compress-build.mts';
-import type { Metafile } from './build-map.mts';
+import { type Metafile, indexScripts } from './build-map.mts';
+import { compileEagerly } from './compile-eagerly.mts';
 import { preloadFirstScreen } from './preload-first-screen.mts';
 
 export function finishBuild(browserDir: string, metafile: Metafile): void {
-  preloadFirstScreen(browserDir, metafile);
+  const preloaded = preloadFirstScreen(browserDir, metafile);
+  compileEagerly(browserDir, [...indexScripts(readFileSync(join(browserDir, 'index.html'), 'utf8')), ...preloaded]);
   compressBuild(browserDir);
 }
 

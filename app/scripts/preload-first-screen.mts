@@ -1,10 +1,10 @@
 // The first screen's code is a lazy chunk that main.js asks for only once it has run, and the chunks it
 // imports come one round trip later still; so do the small pieces start-up loads lazily. Hints in
 // index.html let the browser fetch them all while main.js downloads.
-import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Metafile, indexScripts, screenSources } from './build-map.mts';
+import { rehashInWorkerManifest } from './worker-manifest.mts';
 
 /** The screen start-up shows first. */
 const FIRST_SCREEN = 'src/pages/login/login.page.ts';
@@ -12,9 +12,21 @@ const FIRST_SCREEN = 'src/pages/login/login.page.ts';
 /** Lazy code that a start in a browser never runs: the first actions' overlays, and the native shell's plugins. */
 const NOT_AT_START = ['src/app/modal-environment.ts', 'src/pages/login/login-overlays.ts', 'src/app/device-plugins.ts'];
 
-/** Every chunk that the page's scripts can import, static or lazy, except the other screens' own and those not run at start. */
+/** Ionic's app element imports its tap, keyboard and back-button helpers when the browser is idle after start. */
+const APP_ELEMENT = '@ionic/core/components/ion-app.js';
+
+function idleHelpers(metafile: Metafile): string[] {
+  const appElement = Object.keys(metafile.inputs).find((input) => input.endsWith(APP_ELEMENT));
+  if (!appElement) throw new Error(`no ${APP_ELEMENT} in the build`);
+  return metafile.inputs[appElement]!.imports.filter((imported) => imported.kind === 'dynamic-import').map((imported) => imported.path);
+}
+
+/**
+ * Every chunk that the page's scripts can import, static or lazy, except the other screens' own and
+ * those not run before the first screen is usable: they would share the network with main.js.
+ */
 function startUpChunks(metafile: Metafile, scripts: string[]): string[] {
-  const skipped = new Set([...screenSources().filter((source) => source !== FIRST_SCREEN), ...NOT_AT_START]);
+  const skipped = new Set([...screenSources().filter((source) => source !== FIRST_SCREEN), ...NOT_AT_START, ...idleHelpers(metafile)]);
   const found = new Set(scripts);
   const pending = [...scripts];
   while (pending.length) {
@@ -42,11 +54,6 @@ export function preloadFirstScreen(browserDir: string, metafile: Metafile): stri
   const hints = chunks.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   const updated = html.replace('</body>', `${hints}</body>`);
   writeFileSync(indexFile, updated);
-
-  // The worker refuses a cached file whose hash is not the one in its manifest.
-  const manifestFile = join(browserDir, 'ngsw.json');
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { index: string; hashTable: Record<string, string> };
-  manifest.hashTable[manifest.index] = createHash('sha1').update(updated).digest('hex');
-  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  rehashInWorkerManifest(browserDir, ['index.html']);
   return chunks;
 }
