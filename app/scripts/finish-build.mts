@@ -4,13 +4,12 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { compressBuild } from './compress-build.mts';
-import { type Metafile, indexScripts } from './build-map.mts';
+import type { Metafile } from './build-map.mts';
 import { compileEagerly } from './compile-eagerly.mts';
 import { preloadFirstScreen } from './preload-first-screen.mts';
 
 export function finishBuild(browserDir: string, metafile: Metafile): void {
-  const preloaded = preloadFirstScreen(browserDir, metafile);
-  compileEagerly(browserDir, [...indexScripts(readFileSync(join(browserDir, 'index.html'), 'utf8')), ...preloaded]);
+  compileEagerly(browserDir, preloadFirstScreen(browserDir, metafile));
   compressBuild(browserDir);
 }
 

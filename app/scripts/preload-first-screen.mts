@@ -42,6 +42,7 @@ function startUpChunks(metafile: Metafile, scripts: string[]): string[] {
 /**
  * Adds the hints to the build's index.html, after its own scripts so that main.js is asked for first
  * (`metafile`: esbuild's, from `--stats-json`). The app worker's manifest gets the changed file's hash.
+ * Returns every script a start fetches: the page's own, then the preloaded chunks.
  */
 export function preloadFirstScreen(browserDir: string, metafile: Metafile): string[] {
   const indexFile = join(browserDir, 'index.html');
@@ -55,5 +56,5 @@ export function preloadFirstScreen(browserDir: string, metafile: Metafile): stri
   const updated = html.replace('</body>', `${hints}</body>`);
   writeFileSync(indexFile, updated);
   rehashInWorkerManifest(browserDir, ['index.html']);
-  return chunks;
+  return [...scripts, ...chunks];
 }
