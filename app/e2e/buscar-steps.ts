@@ -38,7 +38,7 @@ export class ItemSteps {
 
   async pick(descricao: string): Promise<void> {
     await this.result(descricao).click();
-    await expect(this.editor.locator('ion-title')).toHaveText('Confirmar Item');
+    await this.editorShown();
   }
 
   /** Swipes a pending row of the order screen to the left and taps its "Editar". */
@@ -50,7 +50,13 @@ export class ItemSteps {
     await this.page.mouse.move(box.x + box.width / 3, y, { steps: 8 });
     await this.page.mouse.up();
     await row.locator('xpath=ancestor::ion-item-sliding').getByRole('button', { name: 'Editar' }).click();
+    await this.editorShown();
+  }
+
+  /** The editor is up once its quantity shows: a field typed into before the form wrote its value would be overwritten. */
+  private async editorShown(): Promise<void> {
     await expect(this.editor.locator('ion-title')).toHaveText('Confirmar Item');
+    await expect(this.field('Quantidade: ')).not.toHaveValue('');
   }
 
   /** The text a read-only or editable field of the editor shows, by its label. */
