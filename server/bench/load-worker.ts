@@ -22,6 +22,8 @@ export interface LoadJob {
 
 export interface LoadResult {
   ok: number;
+  /** Per second of this worker's own sending time, from its first request to its last reply. */
+  perSecond: number;
   failed: number;
   firstFailure: string | undefined;
   /** Milliseconds from sending a request to the end of its reply. */
@@ -34,6 +36,7 @@ const job = workerData as LoadJob;
 const random = seededRandom(job.seed);
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
 const target = new URL(job.origin);
+const startedAt = performance.now();
 const stopAt = Date.now() + job.durationMs;
 const latencies: number[] = [];
 let ok = 0;
@@ -74,5 +77,5 @@ async function connection(): Promise<void> {
 
 await Promise.all(Array.from({ length: job.connections }, connection));
 agent.destroy();
-const result: LoadResult = { ok, failed, firstFailure, latencies: Float64Array.from(latencies) };
+const result: LoadResult = { ok, perSecond: ok / ((performance.now() - startedAt) / 1000), failed, firstFailure, latencies: Float64Array.from(latencies) };
 parentPort!.postMessage(result, [result.latencies.buffer as ArrayBuffer]);

@@ -21,8 +21,8 @@ import type { ServiceJob, ServiceResult } from './service-worker.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const connections = 50;
 const loadWorkers = 5;
-const rounds = 2;
-const roundMs = 2500;
+const rounds = 5;
+const roundMs = 1000;
 const warmUpMs = 1000;
 const waiters = 100;
 const serviceSeconds = Number(process.env.BENCH_SERVICE_SECONDS ?? 60);
@@ -36,7 +36,6 @@ interface Throughput {
 
 /** Requests per second and latencies over `durationMs`, from `loadWorkers` threads sharing `connections` keep-alive connections. */
 async function load(origin: string, requests: LoadRequest[], headers: Record<string, string>, idempotent: boolean, round: number, durationMs = roundMs): Promise<Throughput> {
-  const started = performance.now();
   const results = await Promise.all(
     Array.from({ length: loadWorkers }, (_, n) => {
       const job: LoadJob = { origin, requests, headers, connections: connections / loadWorkers, durationMs, seed: seed + round * 100 + n, idempotent };
@@ -44,7 +43,6 @@ async function load(origin: string, requests: LoadRequest[], headers: Record<str
       return once(worker, 'message').then(([result]) => result as LoadResult);
     }),
   );
-  const seconds = (performance.now() - started) / 1000;
   const failure = results.find((result) => result.failed > 0);
   if (failure) throw new Error(`${failure.failed} requests failed, the first: ${failure.firstFailure}`);
   const latencies = new Float64Array(results.reduce((sum, result) => sum + result.latencies.length, 0));
@@ -53,12 +51,17 @@ async function load(origin: string, requests: LoadRequest[], headers: Record<str
     latencies.set(result.latencies, offset);
     offset += result.latencies.length;
   }
-  return { perSecond: results.reduce((sum, result) => sum + result.ok, 0) / seconds, latencies: latencies.sort() };
+  // Each worker's own rate: the time a worker takes to start is not time the server was asked anything.
+  return { perSecond: results.reduce((sum, result) => sum + result.perSecond, 0), latencies: latencies.sort() };
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
 /**
- * Rounds that alternate the bare server and ours, so that a change in the machine's load hits both
- * alike; a first round of each is not counted, so that both are measured warm (compiled, connected).
+ * Short rounds that alternate the bare server and ours, each pair's ratio taken on its own and the
+ * median of those reported: the machine's load changes by the second, and a slow second in one
+ * round then moves one pair, not the figure. A first round of each is not counted, so that both
+ * are measured warm (compiled, connected).
  */
 async function compare(bareOrigin: string, serverOrigin: string, requests: LoadRequest[], headers: Record<string, string>, idempotent = false) {
   await load(bareOrigin, requests, headers, idempotent, -1, warmUpMs);
@@ -70,18 +73,27 @@ async function compare(bareOrigin: string, serverOrigin: string, requests: LoadR
     ours.push(await load(serverOrigin, requests, headers, idempotent, round));
   }
   const merged = (runs: Throughput[]) => ({
-    perSecond: runs.reduce((sum, run) => sum + run.perSecond, 0) / runs.length,
+    perSecond: median(runs.map((run) => run.perSecond)),
     latencies: Float64Array.from(runs.flatMap((run) => [...run.latencies])).sort(),
   });
-  return { bare: merged(bare), ours: merged(ours) };
+  return { bare: merged(bare), ours: merged(ours), ratio: median(ours.map((run, n) => run.perSecond / bare[n]!.perSecond)) };
 }
 
-/** The counts of hits and misses that the server logs for its search cache when it stops. */
-function searchCacheHitRate(server: ServerProcess): string {
-  const line = server.output().split('\n').find((text) => text.includes('"msg":"search cache"'));
-  if (!line) return 'not logged';
-  const { hits, misses } = JSON.parse(line) as { hits: number; misses: number };
-  return `${((100 * hits) / Math.max(1, hits + misses)).toFixed(1)}% of ${hits + misses}`;
+/** A cache's counts, as the server logs them when it stops. */
+function cacheCounts(server: ServerProcess, name: string): Record<string, number> | undefined {
+  const line = server.output().split('\n').find((text) => text.includes(`"msg":"${name}"`));
+  return line === undefined ? undefined : (JSON.parse(line) as Record<string, number>);
+}
+
+/** The search cache's hit rate, and how many reads were answered from the bytes of an earlier reply. */
+function cacheRows(server: ServerProcess, load: string): Row[] {
+  const search = cacheCounts(server, 'search cache');
+  const replies = cacheCounts(server, 'reply cache');
+  const total = search ? search.hits! + search.misses! : 0;
+  return [
+    { figure: `search cache hit rate, ${load}`, value: search ? `${((100 * search.hits!) / Math.max(1, total)).toFixed(1)}% of ${total}` : 'not logged' },
+    { figure: `reads answered again from their bytes, ${load}`, value: replies ? String(replies.hits) : 'not logged' },
+  ];
 }
 
 async function main(): Promise<void> {
@@ -167,7 +179,7 @@ async function main(): Promise<void> {
       },
     ];
     const readTarget = (name: string, result: Awaited<ReturnType<typeof compare>>, extra: Row[] = []) => {
-      const ratio = result.ours.perSecond / result.bare.perSecond;
+      const { ratio } = result;
       rows.push(
         { figure: `${name} req/s`, value: result.ours.perSecond.toFixed(0), reference: result.bare.perSecond.toFixed(0), ratio: ratio.toFixed(2), target: '>= 0.70 of bare', pass: ratio >= 0.7 },
         { figure: `${name} p99 ms`, value: percentile(result.ours.latencies, 99).toFixed(2), reference: percentile(result.bare.latencies, 99).toFixed(2) },
@@ -186,11 +198,11 @@ async function main(): Promise<void> {
     readTarget('GET /produto/{code}', await compare(bareOrigin, first.url, lookups, headers));
     const put = await compare(bareOrigin, first.url, sends, headers, true);
     rows.push(
-      { figure: 'PUT /pedido req/s (synchronous=FULL)', value: put.ours.perSecond.toFixed(0), reference: put.bare.perSecond.toFixed(0), ratio: (put.ours.perSecond / put.bare.perSecond).toFixed(2), target: '>= 1000', pass: put.ours.perSecond >= 1000 },
+      { figure: 'PUT /pedido req/s (synchronous=FULL)', value: put.ours.perSecond.toFixed(0), reference: put.bare.perSecond.toFixed(0), ratio: put.ratio.toFixed(2), target: '>= 1000', pass: put.ours.perSecond >= 1000 },
       { figure: 'PUT /pedido p99 ms', value: percentile(put.ours.latencies, 99).toFixed(2), reference: percentile(put.bare.latencies, 99).toFixed(2), target: '< 50', pass: percentile(put.ours.latencies, 99) < 50 },
     );
     await first.stop();
-    rows.push({ figure: 'search cache hit rate, 50 clients', value: searchCacheHitRate(first) });
+    rows.push(...cacheRows(first, '50 clients'));
 
     // A full service on a fresh server: 100 waiters cycling login, board, table, search, send.
     const second = await spawnServer({ DATA_DIR: dataDirFor('service') });
@@ -230,11 +242,11 @@ async function main(): Promise<void> {
     const bareMb = residentMb(bare.pid!, 'VmHWM');
     await second.stop();
     rows.push(
-      { figure: 'search cache hit rate, service', value: searchCacheHitRate(second) },
+      ...cacheRows(second, 'service'),
       { figure: `server peak RSS MB, service, ${catalogueSize} products`, value: peakMb.toFixed(1), reference: `${bareMb.toFixed(1)} (node:http)`, target: '< 150', pass: peakMb < 150 },
     );
 
-    console.log(`\n${connections} clients, ${rounds} rounds of ${roundMs / 1000} s per figure beside node:http answering the same bytes; ${catalogueSize} products, ${restaurant.mesas.length} tables;`);
+    console.log(`\n${connections} clients, ${rounds} rounds of ${roundMs / 1000} s per figure, each beside a round of node:http answering the same bytes (req/s and ratio: medians); ${catalogueSize} products, ${restaurant.mesas.length} tables;`);
     console.log(`service: ${waiters} waiters for ${serviceSeconds} s (BENCH_SERVICE_SECONDS); seed ${seed} (BENCH_SEED)\n`);
     // A target missed is a FAIL row, not a failed run: the root bench goes on to the app's figures.
     console.log(formatTable(rows));

@@ -8,6 +8,7 @@ import { registerJsonBody } from './plugins/json-body.ts';
 import { registerRequestLog } from './plugins/request-log.ts';
 import { registerAuthentication, requireToken } from './plugins/authentication.ts';
 import { registerAppFiles } from './plugins/app-files.ts';
+import { createReplyCache } from './plugins/reply-cache.ts';
 import { ErrorReply } from './routes/schemas.ts';
 import { pingRoutes } from './routes/ping.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -37,6 +38,7 @@ export interface AppOptions {
 export type App = Awaited<ReturnType<typeof buildApp>>;
 
 export async function buildApp(options: AppOptions) {
+  const replyCache = createReplyCache();
   const app = Fastify({
     logger: options.logger && {
       ...options.logger,
@@ -54,6 +56,7 @@ export async function buildApp(options: AppOptions) {
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, compile: true },
     // Phones connect directly; a proxy in front would make every client one address for the login limit.
     trustProxy: false,
+    serverFactory: replyCache.serverFactory,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.addSchema(ErrorReply);
@@ -76,6 +79,7 @@ export async function buildApp(options: AppOptions) {
   registerRequestLog(app);
   registerDatabase(app, options.dataDir);
   registerAuthentication(app, options);
+  replyCache.register(app);
 
   await app.register(pingRoutes);
   await app.register(loginRoutes);

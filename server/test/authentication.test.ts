@@ -134,6 +134,26 @@ describe('the bearer token', () => {
     assert.equal((await t.app.inject('/ping')).statusCode, 200);
   });
 
+  it('refuses the same tokens over HTTP once every read has been answered to a valid one', async () => {
+    // Over a socket, repeated reads may be answered before the routes' hooks: none of those answers
+    // may reach a request that the hooks would refuse.
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const origin = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
+    const reads = (await protectedRoutes()).filter(([method]) => method === 'GET').map(([, url]) => url);
+    for (const url of reads) {
+      for (let n = 0; n < 2; n++) assert.equal((await fetch(origin + url, { headers: t.auth })).status, 200, url);
+    }
+    const hits = t.app.replyCache.stats().hits;
+    assert.ok(hits > 0, 'the repeated reads were answered from the cache');
+    for (const [label, authorization] of Object.entries(await tokens())) {
+      for (const url of reads) {
+        const reply = await fetch(origin + url, { headers: authorization ? { authorization } : {} });
+        assert.equal(reply.status, 401, `${label}: GET ${url}`);
+      }
+    }
+    assert.equal(t.app.replyCache.stats().hits, hits);
+  });
+
   it("stops working when the waiter is deactivated", async () => {
     const bruno = await login(t.app, codes.bruno);
     const read = () => t.app.inject({ url: '/setor', headers: { authorization: `Bearer ${bruno}` } });

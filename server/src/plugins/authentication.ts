@@ -30,12 +30,23 @@ export function registerAuthentication(app: FastifyInstance, options: Authentica
   app.decorateRequest('waiterId', 0);
 }
 
+const bearerToken = (authorization: string | undefined) => /^Bearer (\S+)$/i.exec(authorization ?? '')?.[1];
+
+const isActive = (app: FastifyInstance, claims: TokenClaims) =>
+  app.readCache.get(`waiter:${claims.waiterId}`, () => app.waiters.isActive(claims.waiterId));
+
+/** A token verified before, not expired, of a waiter who is still active: known without waiting. */
+export function knownActiveBearer(app: FastifyInstance, authorization: string | undefined): boolean {
+  const token = bearerToken(authorization);
+  const claims = token === undefined ? undefined : app.tokens.known(token);
+  return claims !== undefined && isActive(app, claims);
+}
+
 /** onRequest hook of the routes behind the token: a valid, unexpired token of a waiter who is still active. */
 export function requireToken(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
-  const token = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+  const token = bearerToken(request.headers.authorization);
   const decide = (claims: TokenClaims | undefined) => {
-    const active = claims && this.readCache.get(`waiter:${claims.waiterId}`, () => this.waiters.isActive(claims.waiterId));
-    if (!claims || !active) {
+    if (!claims || !isActive(this, claims)) {
       reply
         .code(401)
         .header('www-authenticate', 'Bearer')

@@ -20,6 +20,7 @@ export const mesaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params: Type.Object({ id: KeyParam }),
         response: { 200: Type.Array(Mesa), 404: errorReply },
       },
+      config: { replyCache: true },
     },
     (request, reply) => {
       // The board reloads this often: the reply is kept until the database changes.

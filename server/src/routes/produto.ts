@@ -14,6 +14,7 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({ q: Type.String({ maxLength: 100 }) }),
         response: { 200: Type.Array(Produto) },
       },
+      config: { replyCache: true },
     },
     (request, reply) => sendJson(reply, app.searchCache.reply(request.query.q)),
   );
@@ -22,6 +23,7 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/produto/situacao',
     {
       schema: { summary: 'All product options', security: bearer, response: { 200: Type.Array(Situacao) } },
+      config: { replyCache: true },
     },
     (_request, reply) => sendJson(reply, app.readCache.get('options', () => jsonBytes(app.catalogue.options()))),
   );
@@ -35,6 +37,7 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params: Type.Object({ code: KeyParam }),
         response: { 200: Type.Array(Produto) },
       },
+      config: { replyCache: true },
     },
     // Typed a digit at a time, as the search is: the same cache of replies.
     (request, reply) => sendJson(reply, app.searchCache.product(Number(request.params.code))),

@@ -6,7 +6,7 @@ import { jsonBytes, sendJson } from './json-bytes.ts';
 export const setorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/setor',
-    { schema: { summary: 'The sectors (dining areas)', security: bearer, response: { 200: Type.Array(Setor) } } },
+    { schema: { summary: 'The sectors (dining areas)', security: bearer, response: { 200: Type.Array(Setor) } }, config: { replyCache: true } },
     (_request, reply) => sendJson(reply, app.readCache.get('sectors', () => jsonBytes(app.floor.sectors()))),
   );
 };
