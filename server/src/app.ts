@@ -56,6 +56,7 @@ export async function buildApp(options: AppOptions) {
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, compile: true },
     // Phones connect directly; a proxy in front would make every client one address for the login limit.
     trustProxy: false,
+    // Repeated reads of an unchanged database are answered in front of the pipeline: reply-cache.ts.
     serverFactory: replyCache.serverFactory,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
