@@ -71,6 +71,7 @@ export function createReplyCache(maxBytes = 8 * 1024 * 1024) {
   }
 
   const capture: onSendHookHandler = (request, reply, payload, done) => {
+    // One reply may take a sixteenth of the bound at most, so that a few big ones cannot empty it.
     if (request.method === 'GET' && reply.statusCode === 200 && Buffer.isBuffer(payload) && payload.length <= maxBytes / 16) {
       clearIfStale();
       const key = keyOf(request.url, request.headers.origin);
