@@ -18,6 +18,8 @@ export interface LoadJob {
   seed: number;
   /** Each request gets a fresh Idempotency-Key, as each send of the app does. */
   idempotent: boolean;
+  /** Requests per second of this worker, evenly paced over its connections; unset: each as soon as the last reply ends. */
+  pace?: number;
 }
 
 export interface LoadResult {
@@ -48,11 +50,11 @@ function fail(reason: string): void {
   firstFailure ??= reason;
 }
 
-function send({ method, path, body }: LoadRequest): Promise<void> {
+/** Sends one request; its latency counts from `started`, the moment it was due. */
+function send({ method, path, body }: LoadRequest, started = performance.now()): Promise<void> {
   const headers: Record<string, string> = { ...job.headers };
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (job.idempotent) headers['idempotency-key'] = randomUUID();
-  const started = performance.now();
   return new Promise((resolve) => {
     const request = http.request({ agent, host: target.hostname, port: target.port, method, path, headers }, (reply) => {
       reply.resume();
@@ -75,7 +77,22 @@ async function connection(): Promise<void> {
   while (Date.now() < stopAt) await send(random.pick(job.requests));
 }
 
-await Promise.all(Array.from({ length: job.connections }, connection));
+/**
+ * A connection that sends on a schedule, whatever the replies' pace: a request that is late because
+ * the last reply was slow counts its lateness too, so a slow server cannot hide its wait.
+ */
+async function pacedConnection(index: number): Promise<void> {
+  const interval = (1000 * job.connections) / job.pace!;
+  let due = startedAt + (index * interval) / job.connections;
+  while (Date.now() < stopAt) {
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await send(random.pick(job.requests), due);
+    due += interval;
+  }
+}
+
+await Promise.all(Array.from({ length: job.connections }, (_, index) => (job.pace === undefined ? connection() : pacedConnection(index))));
 agent.destroy();
 const result: LoadResult = { ok, perSecond: ok / ((performance.now() - startedAt) / 1000), failed, firstFailure, latencies: Float64Array.from(latencies) };
 parentPort!.postMessage(result, [result.latencies.buffer as ArrayBuffer]);

@@ -35,10 +35,10 @@ interface Throughput {
 }
 
 /** Requests per second and latencies over `durationMs`, from `loadWorkers` threads sharing `connections` keep-alive connections. */
-async function load(origin: string, requests: LoadRequest[], headers: Record<string, string>, idempotent: boolean, round: number, durationMs = roundMs): Promise<Throughput> {
+async function load(origin: string, requests: LoadRequest[], headers: Record<string, string>, idempotent: boolean, round: number, durationMs = roundMs, pace?: number): Promise<Throughput> {
   const results = await Promise.all(
     Array.from({ length: loadWorkers }, (_, n) => {
-      const job: LoadJob = { origin, requests, headers, connections: connections / loadWorkers, durationMs, seed: seed + round * 100 + n, idempotent };
+      const job: LoadJob = { origin, requests, headers, connections: connections / loadWorkers, durationMs, seed: seed + round * 100 + n, idempotent, pace: pace && pace / loadWorkers };
       const worker = new Worker(path.join(here, 'load-worker.ts'), { workerData: job });
       return once(worker, 'message').then(([result]) => result as LoadResult);
     }),
@@ -63,14 +63,14 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
  * round then moves one pair, not the figure. A first round of each is not counted, so that both
  * are measured warm (compiled, connected).
  */
-async function compare(bareOrigin: string, serverOrigin: string, requests: LoadRequest[], headers: Record<string, string>, idempotent = false) {
-  await load(bareOrigin, requests, headers, idempotent, -1, warmUpMs);
-  await load(serverOrigin, requests, headers, idempotent, -1, warmUpMs);
+async function compare(bareOrigin: string, serverOrigin: string, requests: LoadRequest[], headers: Record<string, string>, idempotent = false, pace?: number) {
+  await load(bareOrigin, requests, headers, idempotent, -1, warmUpMs, pace);
+  await load(serverOrigin, requests, headers, idempotent, -1, warmUpMs, pace);
   const bare: Throughput[] = [];
   const ours: Throughput[] = [];
   for (let round = 0; round < rounds; round++) {
-    bare.push(await load(bareOrigin, requests, headers, idempotent, round));
-    ours.push(await load(serverOrigin, requests, headers, idempotent, round));
+    bare.push(await load(bareOrigin, requests, headers, idempotent, round, roundMs, pace));
+    ours.push(await load(serverOrigin, requests, headers, idempotent, round, roundMs, pace));
   }
   const merged = (runs: Throughput[]) => ({
     perSecond: median(runs.map((run) => run.perSecond)),
@@ -201,6 +201,10 @@ async function main(): Promise<void> {
       { figure: 'PUT /pedido req/s (synchronous=FULL)', value: put.ours.perSecond.toFixed(0), reference: put.bare.perSecond.toFixed(0), ratio: put.ratio.toFixed(2), target: '>= 1000', pass: put.ours.perSecond >= 1000 },
       { figure: 'PUT /pedido p99 ms', value: percentile(put.ours.latencies, 99).toFixed(2), reference: percentile(put.bare.latencies, 99).toFixed(2), target: '< 50', pass: percentile(put.ours.latencies, 99) < 50 },
     );
+    // The same sends at the target's rate, the 50 clients each on a schedule: the latency of a
+    // restaurant's busiest moment, beside the latency at full speed above.
+    const paced = await compare(bareOrigin, first.url, sends, headers, true, 1000);
+    rows.push({ figure: 'PUT /pedido p99 ms, paced at 1,000/s', value: percentile(paced.ours.latencies, 99).toFixed(2), reference: percentile(paced.bare.latencies, 99).toFixed(2) });
     await first.stop();
     rows.push(...cacheRows(first, '50 clients'));
 
