@@ -17,22 +17,28 @@ export function createReadCache(db: Db, dataDir: string) {
     if (file === null || (file.startsWith(databaseFileName) && !file.endsWith('-shm'))) otherChanges += 1;
   });
   watcher.unref();
-  const entries = new Map<string, unknown>();
-  let seen = -1;
-
   // Both counts only grow, so their sum changes whenever either does.
   const stamp = () => ownWrites.value + otherChanges;
 
+  /** For a cache of its own: true the first time it is asked after each change of the database. */
+  const changeWatch = () => {
+    let seen = -1;
+    return () => {
+      const now = stamp();
+      if (now === seen) return false;
+      seen = now;
+      return true;
+    };
+  };
+
+  const entries = new Map<string, unknown>();
+  const changed = changeWatch();
+
   return {
-    /** Changes whenever the database may have changed. */
-    stamp,
+    changeWatch,
 
     get<T>(key: string, read: () => T): T {
-      const now = stamp();
-      if (now !== seen) {
-        entries.clear();
-        seen = now;
-      }
+      if (changed()) entries.clear();
       if (entries.has(key)) return entries.get(key) as T;
       const value = read();
       entries.set(key, value);

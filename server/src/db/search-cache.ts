@@ -45,7 +45,7 @@ export function createSearchCache(db: Db, readCache: ReadCache, catalogue: Pick<
   // them from crowding out the searches.
   const lookups = recentReplies<number>(capacity * 5);
   let version = -1;
-  let checkedAt = -1;
+  const changed = readCache.changeWatch();
   // The key of each text as typed: looking it up costs less than normalising it again.
   const keys = new Map<string, string>();
   const keyOf = (text: string) => {
@@ -59,9 +59,7 @@ export function createSearchCache(db: Db, readCache: ReadCache, catalogue: Pick<
   };
 
   function dropIfStale(): void {
-    const stamp = readCache.stamp();
-    if (stamp === checkedAt) return;
-    checkedAt = stamp;
+    if (!changed()) return;
     const now = catalogueVersion.get()!;
     if (now !== version) {
       searches.clear();

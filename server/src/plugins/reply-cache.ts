@@ -41,19 +41,17 @@ export type ReplyCache = ReturnType<typeof createReplyCache>;
 export function createReplyCache(maxBytes = 8 * 1024 * 1024) {
   const entries = new Map<string, Entry>();
   let bytes = 0;
-  let seen = -1;
   let hits = 0;
   let app: FastifyInstance | undefined;
+  let changed: () => boolean = () => false;
   let closing = false;
 
   const keyOf = (url: string, origin: string | undefined) => (origin === undefined ? url : `${url}\n${origin}`);
 
   function clearIfStale(): void {
-    const now = app!.readCache.stamp();
-    if (now === seen) return;
+    if (!changed()) return;
     entries.clear();
     bytes = 0;
-    seen = now;
   }
 
   /** Answers the request from a captured reply; false when Fastify must answer it. */
@@ -122,6 +120,7 @@ export function createReplyCache(maxBytes = 8 * 1024 * 1024) {
       });
       instance.addHook('onClose', async () => instance.log.info(replyCache.stats(), 'reply cache'));
       app = instance;
+      changed = instance.readCache.changeWatch();
     },
 
     stats: () => ({ hits, entries: entries.size, bytes }),
