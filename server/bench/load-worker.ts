@@ -38,6 +38,21 @@ const job = workerData as LoadJob;
 const random = seededRandom(job.seed);
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
 const target = new URL(job.origin);
+
+/**
+ * Opens the worker's connections before the clock starts, as a client that stays connected would
+ * be: the server accepts one new connection per turn of its event loop, so 50 connecting at once to
+ * a busy server wait up to some 300 ms for their first request, a cost of the round, not of a send.
+ */
+async function connect(): Promise<void> {
+  await Promise.all(
+    Array.from({ length: job.connections }, () =>
+      new Promise((resolve) => http.get({ agent, host: target.hostname, port: target.port, path: '/ping' }, (reply) => reply.resume().on('end', resolve)).on('error', resolve)),
+    ),
+  );
+}
+
+await connect();
 const startedAt = performance.now();
 const stopAt = Date.now() + job.durationMs;
 const latencies: number[] = [];
