@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { formatTable, type Row } from '../../server/bench/report.ts';
+import { printReport, type Row } from '../../server/bench/report.ts';
 import { finishBuild } from '../scripts/finish-build.mts';
 import { BENCH_WAITER, startBenchServer } from './bench-server.ts';
 import { createBlankApp } from './blank-app.ts';
@@ -87,5 +87,5 @@ try {
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
-  console.log(formatTable(rows));
+  printReport({ notes: [], rows });
 }

@@ -26,6 +26,24 @@ export function formatTable(rows: Row[]): string {
   return cells.map((line) => line.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd()).join('\n');
 }
 
+/** A part's figures and the lines that say how they were measured. */
+export interface Report {
+  notes: string[];
+  rows: Row[];
+}
+
+export const formatReport = ({ notes, rows }: Report) => [...notes, ...(notes.length ? [''] : []), formatTable(rows)].join('\n');
+
+/**
+ * Prints a part's figures, or, when the root bench runs the part (BENCH_REPORT_FILE set), writes
+ * them to that file: the root prints every part's figures as one table.
+ */
+export function printReport(report: Report): void {
+  const file = process.env['BENCH_REPORT_FILE'];
+  if (file) fs.writeFileSync(file, JSON.stringify(report));
+  else console.log(formatReport(report));
+}
+
 /** Resident memory of a process in MB: the current figure (VmRSS) or its peak so far (VmHWM). */
 export function residentMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');

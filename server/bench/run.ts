@@ -14,7 +14,7 @@ import { freePort, httpLogin, spawnServer, type ServerProcess } from '../test/pr
 import { seededRandom } from '../test/seeded-random.ts';
 import { benchRestaurant, catalogueSize, waiterCodes } from './bench-restaurant.ts';
 import { keystrokePath, typedTexts } from './typing.ts';
-import { formatTable, percentile, residentMb, type Row } from './report.ts';
+import { percentile, printReport, residentMb, type Row } from './report.ts';
 import type { LoadJob, LoadRequest, LoadResult } from './load-worker.ts';
 import type { ServiceJob, ServiceResult } from './service-worker.ts';
 
@@ -250,10 +250,12 @@ async function main(): Promise<void> {
       { figure: `server peak RSS MB, service, ${catalogueSize} products`, value: peakMb.toFixed(1), reference: `${bareMb.toFixed(1)} (node:http)`, target: '< 150', pass: peakMb < 150 },
     );
 
-    console.log(`\n${connections} clients, ${rounds} rounds of ${roundMs / 1000} s per figure, each beside a round of node:http answering the same bytes (req/s and ratio: medians); ${catalogueSize} products, ${restaurant.mesas.length} tables;`);
-    console.log(`service: ${waiters} waiters for ${serviceSeconds} s (BENCH_SERVICE_SECONDS); seed ${seed} (BENCH_SEED)\n`);
+    const notes = [
+      `server: ${connections} clients, ${rounds} rounds of ${roundMs / 1000} s per figure, each beside a round of node:http answering the same bytes (req/s and ratio: medians); ${catalogueSize} products, ${restaurant.mesas.length} tables;`,
+      `service: ${waiters} waiters for ${serviceSeconds} s (BENCH_SERVICE_SECONDS); seed ${seed} (BENCH_SEED)`,
+    ];
     // A target missed is a FAIL row, not a failed run: the root bench goes on to the app's figures.
-    console.log(formatTable(rows));
+    printReport({ notes, rows });
   } finally {
     for (const child of children) await child.stop();
     fs.rmSync(work, { recursive: true, force: true });
