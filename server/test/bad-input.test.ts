@@ -8,7 +8,7 @@ import { testApp } from './helpers.ts';
 import { runSeed, seededRandom, type SeededRandom } from './seeded-random.ts';
 
 const seed = runSeed();
-const requestCount = 10_000;
+const requestsPerRoute = 10_000;
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -74,9 +74,8 @@ interface Generated {
   description: string;
 }
 
-/** A request from a template with 0 to 3 mutations: the body's text, its JSON, the path, the query, the method or the headers. */
-function generate(random: SeededRandom, token: string): Generated {
-  const template = random.pick(templates);
+/** A request from the template with 0 to 3 mutations: the body's text, its JSON, the path, the query, the method or the headers. */
+function generate(random: SeededRandom, token: string, template: Template): Generated {
   let method: string = template.method;
   const params: string[] = [];
   let url = template.path.replace(/\{(\w+)\}/g, (_, value: string) => {
@@ -183,7 +182,7 @@ function assertAnswer(statusCode: number, body: string, method: string, descript
   }
 }
 
-it(`answers ${requestCount} generated bad requests with a 4xx {message} (a 2xx when valid), never a 5xx, and changes nothing when it refuses`, async () => {
+it(`answers ${requestsPerRoute} generated bad requests to each route with a 4xx {message} (a 2xx when valid), never a 5xx, and changes nothing when it refuses`, async () => {
   console.log(`bad input: seed ${seed}; replay with FUZZ_SEED=${seed}`);
   const t = await testApp({ loginRateLimit: 1_000_000 });
   const random = seededRandom(seed);
@@ -192,31 +191,33 @@ it(`answers ${requestCount} generated bad requests with a 4xx {message} (a 2xx w
   let before = snapshot();
   let changesBefore = changes.get();
   const counts = { valid: 0, refused: 0, accepted: 0 };
-  for (let n = 0; n < requestCount; n++) {
-    const request = generate(random, t.token);
-    const reply = await t.app.inject(request.options);
-    const label = `request ${n}: ${request.description}`;
-    assertAnswer(reply.statusCode, reply.body, String(request.options.method), label);
-    if (request.valid) {
-      assert.ok(reply.statusCode >= 200 && reply.statusCode < 300, `${reply.statusCode} for the valid ${label}: ${reply.body}`);
-      counts.valid++;
-    }
-    const method = request.options.method;
-    if (reply.statusCode >= 400 || method === 'GET' || method === 'HEAD') {
-      // Any row written counts as a change; a refused write is also compared row by row.
-      assert.equal(changes.get(), changesBefore, `a row was written after ${reply.statusCode} for ${label}`);
-      if (method === 'PUT' || method === 'POST') assert.equal(snapshot(), before, `the data changed after ${reply.statusCode} for ${label}`);
-      if (reply.statusCode >= 400) counts.refused++;
-    } else {
-      counts.accepted++;
-      // The bill is settled now and then, as in a restaurant, so that the order stays a table's size.
-      if (JSON.parse(t.app.orders.placedOrderJson(t.app.floor.findTable(1, 1)!)).produtos.length > 40) t.app.orders.freeTable(1);
-      before = snapshot();
-      changesBefore = changes.get();
+  for (const [route, template] of templates.entries()) {
+    for (let n = 0; n < requestsPerRoute; n++) {
+      const request = generate(random, t.token, template);
+      const reply = await t.app.inject(request.options);
+      const label = `request ${n} of route ${route}: ${request.description}`;
+      assertAnswer(reply.statusCode, reply.body, String(request.options.method), label);
+      if (request.valid) {
+        assert.ok(reply.statusCode >= 200 && reply.statusCode < 300, `${reply.statusCode} for the valid ${label}: ${reply.body}`);
+        counts.valid++;
+      }
+      const method = request.options.method;
+      if (reply.statusCode >= 400 || method === 'GET' || method === 'HEAD') {
+        // Any row written counts as a change; a refused write is also compared row by row.
+        assert.equal(changes.get(), changesBefore, `a row was written after ${reply.statusCode} for ${label}`);
+        if (method === 'PUT' || method === 'POST') assert.equal(snapshot(), before, `the data changed after ${reply.statusCode} for ${label}`);
+        if (reply.statusCode >= 400) counts.refused++;
+      } else {
+        counts.accepted++;
+        // The bill is settled now and then, as in a restaurant, so that the order stays a table's size.
+        if (JSON.parse(t.app.orders.placedOrderJson(t.app.floor.findTable(1, 1)!)).produtos.length > 40) t.app.orders.freeTable(1);
+        before = snapshot();
+        changesBefore = changes.get();
+      }
     }
   }
   console.log(`bad input: ${counts.refused} refused, ${counts.accepted} changes accepted, ${counts.valid} untouched requests answered 2xx`);
-  assert.ok(counts.refused > requestCount / 3, 'the generated requests were mostly bad');
+  assert.ok(counts.refused > (templates.length * requestsPerRoute) / 3, 'the generated requests were mostly bad');
   assert.equal((await t.app.inject('/ping')).statusCode, 200);
   await t.app.close();
 });
