@@ -1,10 +1,12 @@
 import { it } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import type { Db } from '../src/db/open-database.ts';
 import { codes } from './fixture.ts';
-import { testApp } from './helpers.ts';
+import { tempDir, testApp } from './helpers.ts';
 import { runSeed, seededRandom, type SeededRandom } from './seeded-random.ts';
 
 const seed = runSeed();
@@ -18,6 +20,8 @@ interface Template {
   path: string;
   query?: Record<string, string>;
   body?: Json;
+  /** What a valid request is answered with, when not a 2xx. */
+  validStatus?: number;
 }
 
 const templates: Template[] = [
@@ -37,6 +41,8 @@ const templates: Template[] = [
   },
   { method: 'GET', path: '/docs/json' },
   { method: 'GET', path: '/setup' },
+  { method: 'GET', path: '/', validStatus: 302 },
+  { method: 'GET', path: '/app/{main.js}' },
 ];
 
 const hostile = [
@@ -45,7 +51,9 @@ const hostile = [
   ' ', '', '0', '-1', '1e309', '9'.repeat(40), 'x'.repeat(5000),
 ];
 const wrongValues: Json[] = [null, true, false, 0, -1, 1.5, 1e308, -1e308, 2 ** 53 + 1, '', '1', 'x', [], [1], {}, { id: 1 }, 'x'.repeat(2000)];
-const pathValues = [...hostile.map(encodeURIComponent), '%FF', '%C3%28', '%E0%A4%A', '%', '%%', '1%00', '..%2F..', '1.5', '-1', '1e3', '0x1F', '99999999999999999999', '1;2', '1,2', 'null'];
+// The served app's folder has outside.txt beside it: a path that climbs out must not reach it.
+const climbs = ['../outside.txt', '..%2Foutside.txt', '%2e%2e%2foutside.txt', '..%5Coutside.txt', '%2e%2e/outside.txt', '..%252Foutside.txt'];
+const pathValues = [...hostile.map(encodeURIComponent), ...climbs, '%FF', '%C3%28', '%E0%A4%A', '%', '%%', '1%00', '..%2F..', '1.5', '-1', '1e3', '0x1F', '99999999999999999999', '1;2', '1,2', 'null'];
 const methods = ['DELETE', 'PATCH', 'POST', 'PUT', 'GET', 'OPTIONS', 'HEAD'] as const;
 
 function deepValue(depth: number): string {
@@ -71,6 +79,7 @@ interface Generated {
   options: InjectOptions;
   /** Untouched: a valid request, which must succeed. */
   valid: boolean;
+  validStatus?: number;
   description: string;
 }
 
@@ -78,7 +87,7 @@ interface Generated {
 function generate(random: SeededRandom, token: string, template: Template): Generated {
   let method: string = template.method;
   const params: string[] = [];
-  let url = template.path.replace(/\{(\w+)\}/g, (_, value: string) => {
+  let url = template.path.replace(/\{([^}]+)\}/g, (_, value: string) => {
     params.push(value);
     return `{${params.length - 1}}`;
   });
@@ -158,6 +167,7 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
   return {
     options: { method: method as InjectOptions['method'], url: fullUrl, headers, payload },
     valid: done.length === 0,
+    validStatus: template.validStatus,
     description: `${method} ${fullUrl.slice(0, 120)} [${done.join(', ') || 'valid'}]`,
   };
 }
@@ -182,9 +192,17 @@ function assertAnswer(statusCode: number, body: string, method: string, descript
   }
 }
 
-it(`answers ${requestsPerRoute} generated bad requests to each route with a 4xx {message} (a 2xx when valid), never a 5xx, and changes nothing when it refuses`, async () => {
+it(`answers ${requestsPerRoute} generated bad requests to each route with a 4xx {message} (its answer when valid), never a 5xx nor a file from outside the app, and changes nothing when it refuses`, async () => {
   console.log(`bad input: seed ${seed}; replay with FUZZ_SEED=${seed}`);
-  const t = await testApp({ loginRateLimit: 1_000_000 });
+  // A built app to serve, and beside it a file that no path may reach.
+  const folder = tempDir();
+  const appDir = path.join(folder, 'app');
+  fs.mkdirSync(appDir);
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<base href="/app/"><p>app</p>');
+  fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+  const outside = 'not-for-any-client';
+  fs.writeFileSync(path.join(folder, 'outside.txt'), outside);
+  const t = await testApp({ loginRateLimit: 1_000_000, appDir });
   const random = seededRandom(seed);
   const snapshot = snapshotter(t.app.db);
   const changes = t.app.db.prepare<[], number>('SELECT total_changes()').pluck();
@@ -197,8 +215,10 @@ it(`answers ${requestsPerRoute} generated bad requests to each route with a 4xx 
       const reply = await t.app.inject(request.options);
       const label = `request ${n} of route ${route}: ${request.description}`;
       assertAnswer(reply.statusCode, reply.body, String(request.options.method), label);
+      assert.ok(!reply.body.includes(outside), `a file outside the app was sent for ${label}`);
       if (request.valid) {
-        assert.ok(reply.statusCode >= 200 && reply.statusCode < 300, `${reply.statusCode} for the valid ${label}: ${reply.body}`);
+        const answered = request.validStatus === undefined ? reply.statusCode >= 200 && reply.statusCode < 300 : reply.statusCode === request.validStatus;
+        assert.ok(answered, `${reply.statusCode} for the valid ${label}: ${reply.body}`);
         counts.valid++;
       }
       const method = request.options.method;
