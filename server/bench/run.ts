@@ -61,7 +61,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
  * Short rounds that alternate the bare server and ours, each pair's ratio taken on its own and the
  * median of those reported: the machine's load changes by the second, and a slow second in one
  * round then moves one pair, not the figure. A first round of each is not counted, so that both
- * are measured warm (compiled, connected).
+ * are measured warm (compiled, caches filled); every round opens its connections before its clock.
  */
 async function compare(bareOrigin: string, serverOrigin: string, requests: LoadRequest[], headers: Record<string, string>, idempotent = false, pace?: number) {
   await load(bareOrigin, requests, headers, idempotent, -1, warmUpMs, pace);

@@ -79,7 +79,6 @@ interface Generated {
   options: InjectOptions;
   /** Untouched: a valid request, which must succeed. */
   valid: boolean;
-  validStatus?: number;
   description: string;
 }
 
@@ -167,7 +166,6 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
   return {
     options: { method: method as InjectOptions['method'], url: fullUrl, headers, payload },
     valid: done.length === 0,
-    validStatus: template.validStatus,
     description: `${method} ${fullUrl.slice(0, 120)} [${done.join(', ') || 'valid'}]`,
   };
 }
@@ -217,7 +215,7 @@ it(`answers ${requestsPerRoute} generated bad requests to each route with a 4xx 
       assertAnswer(reply.statusCode, reply.body, String(request.options.method), label);
       assert.ok(!reply.body.includes(outside), `a file outside the app was sent for ${label}`);
       if (request.valid) {
-        const answered = request.validStatus === undefined ? reply.statusCode >= 200 && reply.statusCode < 300 : reply.statusCode === request.validStatus;
+        const answered = template.validStatus === undefined ? reply.statusCode >= 200 && reply.statusCode < 300 : reply.statusCode === template.validStatus;
         assert.ok(answered, `${reply.statusCode} for the valid ${label}: ${reply.body}`);
         counts.valid++;
       }
