@@ -66,7 +66,7 @@ export class PedidoAdicionarPage {
   readonly observacao = signal<string | null | undefined>(undefined);
   /** The options chosen for the item, in the order they were chosen. */
   readonly escolhidas = signal<Situacao[] | undefined>(undefined);
-  /** Set by the first change of quantity: until then the total is the one the item came with. */
+  /** Set when the total is first recomputed (a key in the quantity field, minus, plus): until then it is the one the item came with. */
   private readonly recalculado = signal(false);
   readonly precoTotal = computed(() => {
     const copia = this.copia();
