@@ -10,7 +10,7 @@ import { rehashInWorkerManifest } from './worker-manifest.mts';
 const FIRST_SCREEN = 'src/pages/login/login.page.ts';
 
 /** Lazy code that a start in a browser never runs: the first actions' overlays, and the native shell's plugins. */
-const NOT_AT_START = ['src/app/modal-environment.ts', 'src/pages/login/login-overlays.ts', 'src/app/device-plugins.ts'];
+const NOT_AT_START = ['src/app/modal-environment.ts', 'src/shared/overlay-controllers.ts', 'src/app/device-plugins.ts'];
 
 /** Ionic's app element imports its tap, keyboard and back-button helpers when the browser is idle after start. */
 const APP_ELEMENT = '@ionic/core/components/ion-app.js';
