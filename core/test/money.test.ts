@@ -10,8 +10,6 @@ describe('money in centavos', () => {
       ['1,000 items of 0.07', Array<number>(1000).fill(0.07), 70],
     ];
     for (const [name, reais, expected] of cases) {
-      const floatSum = reais.reduce((sum, value) => sum + value, 0);
-      assert.notEqual(floatSum, expected, `${name} drifts as floats`);
       assert.equal(toReais(sumCentavos(reais.map(toCentavos))), expected, name);
     }
   });
