@@ -64,7 +64,9 @@ it('reads the settings from the environment, with their defaults', () => {
     [9000, '127.0.0.1', 1800, ['http://a', 'http://b'], 3, '/tmp/x'],
   );
   assert.equal(readSettings({ TOKEN_TTL: '3600' }).tokenTtlSeconds, 3600);
-  for (const env of [{ PORT: 'eighty' }, { TOKEN_TTL: '12 hours' }, { TOKEN_TTL: '0' }, { LOGIN_RATE_LIMIT: '0' }, { JWT_SECRET: 'short' }]) {
+  assert.deepEqual(defaults.printing, { timeoutMs: 10_000, attempts: 5, retryMs: 2_000 });
+  assert.deepEqual(readSettings({ PRINT_TIMEOUT_MS: '500', PRINT_ATTEMPTS: '2', PRINT_RETRY_MS: '50' }).printing, { timeoutMs: 500, attempts: 2, retryMs: 50 });
+  for (const env of [{ PORT: 'eighty' }, { TOKEN_TTL: '12 hours' }, { TOKEN_TTL: '0' }, { LOGIN_RATE_LIMIT: '0' }, { JWT_SECRET: 'short' }, { PRINT_ATTEMPTS: '0' }, { PRINT_TIMEOUT_MS: '5s' }]) {
     assert.throws(() => readSettings(env), /must/, JSON.stringify(env));
   }
 });
