@@ -10,6 +10,7 @@ import { loadRestaurant } from '../src/db/load-restaurant.ts';
 import { createFloorRepository } from '../src/db/floor-repository.ts';
 import { createCatalogueRepository } from '../src/db/catalogue-repository.ts';
 import { createOrderRepository } from '../src/db/order-repository.ts';
+import { createTicketRepository } from '../src/db/ticket-repository.ts';
 import { freePort, httpLogin, spawnServer, type ServerProcess } from '../test/process.ts';
 import { seededRandom } from '../test/seeded-random.ts';
 import { benchRestaurant, catalogueSize, waiterCodes } from './bench-restaurant.ts';
@@ -135,7 +136,7 @@ async function main(): Promise<void> {
     const scratch = openDatabase(dataDirFor('scratch'));
     const floor = createFloorRepository(scratch);
     const catalogue = createCatalogueRepository(scratch);
-    const orders = createOrderRepository(scratch);
+    const orders = createOrderRepository(scratch, createTicketRepository(scratch));
     const bodies: Record<string, string> = { 'GET /setor': JSON.stringify(floor.sectors()) };
     for (const { path: p } of boards) bodies[`GET ${p}`] = JSON.stringify(floor.tablesOfSector(Number(p.split('/').pop())));
     // Each distinct text searched once, uncached, straight on the 100,000-product catalogue.

@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { registerDatabase } from './plugins/database.ts';
 import { registerErrorHandling } from './plugins/error-handling.ts';
 import { registerJsonBody } from './plugins/json-body.ts';
@@ -18,6 +19,8 @@ import { pedidoRoutes } from './routes/pedido.ts';
 import { produtoRoutes } from './routes/produto.ts';
 import { setupRoutes } from './routes/setup.ts';
 import { docsRoutes } from './routes/docs.ts';
+import { printingPlugin } from './printing/printing-plugin.ts';
+import type { PrintSettings } from './printing/print-worker.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -31,6 +34,8 @@ export interface AppOptions {
   /** Where the server listens, for the addresses on /setup. */
   host?: string;
   port?: number;
+  /** Time limit, attempts and backoff of the printers; safe defaults when not given. */
+  printing?: Partial<PrintSettings>;
   /** Fastify's logger options; off when not given. Authorization headers are always redacted. */
   logger?: Exclude<FastifyServerOptions['logger'], boolean> | false;
 }
@@ -78,9 +83,10 @@ export async function buildApp(options: AppOptions) {
   registerErrorHandling(app);
   registerJsonBody(app);
   registerRequestLog(app);
-  registerDatabase(app, options.dataDir);
+  await app.register(fp(async (instance) => registerDatabase(instance, options.dataDir), { name: 'database' }));
   registerAuthentication(app, options);
   replyCache.register(app);
+  await app.register(printingPlugin, options.printing ?? {});
 
   await app.register(pingRoutes);
   await app.register(loginRoutes);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultPrintSettings, type PrintSettings } from './printing/print-worker.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,6 +15,7 @@ export interface Settings {
   corsOrigins: '*' | string[];
   loginRateLimit: number;
   appDir: string;
+  printing: PrintSettings;
 }
 
 export const defaultDataDir = path.join(serverRoot, 'var');
@@ -31,6 +33,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: parseOrigins(env.CORS_ORIGINS ?? '*'),
     loginRateLimit: wholeNumber('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT, 10, 1, 1_000_000),
     appDir: path.resolve(env.APP_DIR || defaultAppDir),
+    printing: {
+      timeoutMs: wholeNumber('PRINT_TIMEOUT_MS', env.PRINT_TIMEOUT_MS, defaultPrintSettings.timeoutMs, 100, 600_000),
+      attempts: wholeNumber('PRINT_ATTEMPTS', env.PRINT_ATTEMPTS, defaultPrintSettings.attempts, 1, 100),
+      retryMs: wholeNumber('PRINT_RETRY_MS', env.PRINT_RETRY_MS, defaultPrintSettings.retryMs, 10, 600_000),
+    },
   };
 }
 

@@ -4,6 +4,7 @@ import type { ProductOption } from './catalogue-repository.ts';
 import { MesaStatus } from './table-status.ts';
 import { createGroupCommit } from './group-commit.ts';
 import { createOrderItemsReader, itemsList, pedidoJson, type OrderItemsJson } from './order-items-json.ts';
+import type { TicketRepository } from './ticket-repository.ts';
 
 export interface PlacedItem {
   id: number;
@@ -58,7 +59,7 @@ const idempotencyKeyLifetimeMs = 48 * 3600 * 1000;
 
 export type OrderRepository = ReturnType<typeof createOrderRepository>;
 
-export function createOrderRepository(db: Db) {
+export function createOrderRepository(db: Db, tickets: TicketRepository) {
   const openOrderId = db.prepare<[number], { id: number }>(
     'SELECT id FROM table_order WHERE table_id = ? AND closed_at IS NULL',
   );
@@ -97,6 +98,7 @@ export function createOrderRepository(db: Db) {
     const now = new Date().toISOString();
     const orderId = openOrderId.get(table.mesa)?.id ?? Number(openOrder.run(table.mesa, now).lastInsertRowid);
     let lastItemId = 0;
+    const itemIds: number[] = [];
     for (const item of newItems) {
       const inserted = insertItem.run({
         orderId,
@@ -111,7 +113,9 @@ export function createOrderRepository(db: Db) {
         replyJson: JSON.stringify(placedItem(item)),
       });
       lastItemId = Number(inserted.lastInsertRowid);
+      itemIds.push(lastItemId);
     }
+    tickets.addForSend({ orderId, itemIds, waiterId, at: now });
     occupy.run({ id: table.mesa, status: MesaStatus.OCUPADO });
     const mesaJson = JSON.stringify({ ...table, status: MesaStatus.OCUPADO, statusNome: 'ocupado' });
     if (key !== undefined) {

@@ -21,6 +21,7 @@ export function createWaiterRepository(db: Db) {
     'SELECT id, name, active FROM waiter WHERE code_hash = ?',
   );
   const activeById = db.prepare<[number], { id: number }>('SELECT id FROM waiter WHERE id = ? AND active = 1');
+  const byId = db.prepare<[number], { id: number; name: string; active: number }>('SELECT id, name, active FROM waiter WHERE id = ?');
   const insert = db.prepare<[string, string]>('INSERT INTO waiter (name, code_hash) VALUES (?, ?)');
   const rename = db.prepare<[string, number]>('UPDATE waiter SET name = ?, active = 1 WHERE id = ?');
   const setActive = db.prepare<[number, number]>('UPDATE waiter SET active = ? WHERE id = ?');
@@ -48,6 +49,11 @@ export function createWaiterRepository(db: Db) {
         recentHashes.set(tag, codeHash);
       }
       return { id: row.id, name: row.name, active: true };
+    },
+
+    findById(id: number): Waiter | undefined {
+      const row = byId.get(id);
+      return row && { ...row, active: row.active === 1 };
     },
 
     isActive(id: number): boolean {

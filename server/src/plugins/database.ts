@@ -4,6 +4,7 @@ import { createFloorRepository, type FloorRepository } from '../db/floor-reposit
 import { createCatalogueRepository, type CatalogueRepository } from '../db/catalogue-repository.ts';
 import { createOrderRepository, type OrderRepository } from '../db/order-repository.ts';
 import { createWaiterRepository, type WaiterRepository } from '../db/waiter-repository.ts';
+import { createTicketRepository, type TicketRepository } from '../db/ticket-repository.ts';
 import { createReadCache, type ReadCache } from '../db/read-cache.ts';
 import { createSearchCache, type SearchCache } from '../db/search-cache.ts';
 
@@ -14,6 +15,7 @@ declare module 'fastify' {
     catalogue: CatalogueRepository;
     orders: OrderRepository;
     waiters: WaiterRepository;
+    tickets: TicketRepository;
     readCache: ReadCache;
     searchCache: SearchCache;
   }
@@ -26,8 +28,11 @@ export function registerDatabase(app: FastifyInstance, dataDir: string): void {
   app.decorate('floor', createFloorRepository(db));
   const catalogue = createCatalogueRepository(db);
   app.decorate('catalogue', catalogue);
-  app.decorate('orders', createOrderRepository(db));
-  app.decorate('waiters', createWaiterRepository(db));
+  const waiters = createWaiterRepository(db);
+  app.decorate('waiters', waiters);
+  const tickets = createTicketRepository(db, waiters);
+  app.decorate('tickets', tickets);
+  app.decorate('orders', createOrderRepository(db, tickets));
   const readCache = createReadCache(db, dataDir);
   app.decorate('readCache', readCache);
   const searchCache = createSearchCache(db, readCache, catalogue);
