@@ -11,7 +11,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { qrCodeOutline } from 'ionicons/icons';
 import { ModalHeader } from '../../app/modal-header';
-import { ActiveScreen, ScreenHooks } from '../../app/screen';
+import { ActiveScreen, ScreenHooks } from '../../app/navigation/screen';
 import { DeviceStore } from '../../providers/device-store';
 import { ServerProvider } from '../../providers/server.provider';
 import { SCANNER_PROVIDERS, ScannerProvider } from './scanner/scanner.provider';
