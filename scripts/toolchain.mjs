@@ -2,10 +2,11 @@
 // Plain JavaScript that any Node from 18 on runs, so that `npm start` and `npm test` work on a machine
 // whose Node is too old for the project: there it installs the pinned Node from the npm registry into
 // .tools/ and puts it first on PATH for the command. `.ci/run` goes through it too.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runCommand } from './run-command.mjs';
 
 const PINNED = '24.21.0';
 const MINIMUM = [24, 15];
@@ -64,11 +65,4 @@ if (!isRecentEnough(process.version)) {
   env = pinnedEnvironment();
 }
 
-const child = spawn(command, args, { stdio: 'inherit', env });
-// Stopping this process stops the command too (the restaurant server of `npm start`).
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
-child.on('error', (err) => {
-  console.error(`${command}: ${err.message}`);
-  process.exit(1);
-});
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+runCommand(command, args, { env });
