@@ -29,7 +29,8 @@ function versionOf(node) {
 function installPinnedNode() {
   if (versionOf(toolsNode) === `v${PINNED}`) return true;
   console.error(`Node ${process.version} is too old for Tarvelo: installing Node ${PINNED} into .tools/`);
-  const install = spawnSync('npm', ['install', '--prefix', tools, '--no-save', '--no-audit', '--no-fund', `node@${PINNED}`], { stdio: 'inherit' });
+  // npm's own account of a failure would bury the one line that says what to do.
+  const install = spawnSync('npm', ['install', '--prefix', tools, '--no-save', '--no-audit', '--no-fund', `node@${PINNED}`], { stdio: 'ignore' });
   return install.status === 0 && versionOf(toolsNode) === `v${PINNED}`;
 }
 
