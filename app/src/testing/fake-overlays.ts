@@ -1,5 +1,5 @@
-import { ActiveScreen, ScreenParams, ScreenResult } from '../app/screen';
-import { ScreenName } from '../app/screens';
+import { ActiveScreen, ScreenParams, ScreenResult } from '../app/navigation/screen';
+import { ScreenName } from '../app/navigation/screens';
 
 interface OverlayButton {
   text?: string;

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, LoadingController } from '@ionic/angular';
 import { Observable, Subject, throwError } from 'rxjs';
 import { Events } from '../../app/events';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../app/navigation/navigator';
 import { HomeProvider } from '../../providers/home.provider';
 import { Mesa, Setor } from '../../providers/records';
 import { MesaStatus } from '../../shared/mesa-status';

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { authInterceptor } from '../../app/auth.interceptor';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../app/navigation/navigator';
 import { ApiProvider } from '../../providers/api.provider';
 import { ServerProvider } from '../../providers/server.provider';
 import { ScreenLifetime } from '../../shared/screen-lifetime';

@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { authInterceptor } from '../../app/auth.interceptor';
 import { Events } from '../../app/events';
-import { ActiveScreen } from '../../app/screen';
+import { ActiveScreen } from '../../app/navigation/screen';
 import { DeviceStore } from '../../providers/device-store';
 import { ServerProvider } from '../../providers/server.provider';
 import { ScreenLifetime } from '../../shared/screen-lifetime';

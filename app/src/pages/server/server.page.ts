@@ -8,7 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { qrCodeOutline } from 'ionicons/icons';
-import { ActiveScreen, ScreenHooks } from '../../app/screen';
+import { ActiveScreen, ScreenHooks } from '../../app/navigation/screen';
 import { DeviceStore } from '../../providers/device-store';
 import { ServerProvider } from '../../providers/server.provider';
 import { ModalHeader } from '../../shared/modal-header';

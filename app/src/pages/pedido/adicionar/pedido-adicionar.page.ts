@@ -15,7 +15,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
-import { ActiveScreen } from '../../../app/screen';
+import { ActiveScreen } from '../../../app/navigation/screen';
 import { ValorFormatter } from '../../../formatters/valor.formatter';
 import { PedidoProvider } from '../../../providers/pedido.provider';
 import { Key, Mesa, Produto, Situacao } from '../../../providers/records';

@@ -1,9 +1,9 @@
 import { Component, OnInit, ViewContainerRef, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { ApiProvider } from '../providers/api.provider';
-import { BRAND_RED, DeviceShell } from './device-shell';
-import { Navigator } from './navigator';
-import { ScreenName } from './screens';
+import { ApiProvider } from '../../providers/api.provider';
+import { BRAND_RED, DeviceShell } from '../device/device-shell';
+import { Navigator } from '../navigation/navigator';
+import { ScreenName } from '../navigation/screens';
 
 /** Starts the app once the platform is ready and shows the root screen. */
 @Component({

@@ -1,8 +1,9 @@
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { authInterceptor } from '../auth.interceptor';
+import { appWorkerOptions } from './app-worker';
 import { provideIonic } from './ionic';
-import { provideAppWorker } from './app-worker';
-import { authInterceptor } from './auth.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -11,6 +12,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
     provideHttpClient(withInterceptors([authInterceptor])),
     // The worker keeps the app's own files, so that it opens while the server is down.
-    provideAppWorker('app-worker.js', { enabled: !isDevMode(), delayMs: 5000 }),
+    provideServiceWorker('app-worker.js'),
+    { provide: SwRegistrationOptions, useFactory: appWorkerOptions },
   ],
 };

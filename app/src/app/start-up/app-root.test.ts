@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
-import { ApiProvider } from '../providers/api.provider';
+import { ApiProvider } from '../../providers/api.provider';
 import { AppRoot } from './app-root';
-import { DEVICE_PLUGINS, DevicePlugins } from './device-shell';
-import { Events } from './events';
-import { Navigator } from './navigator';
-import { ScreenName } from './screens';
+import { DEVICE_PLUGINS, DevicePlugins } from '../device/device-shell';
+import { Events } from '../events';
+import { Navigator } from '../navigation/navigator';
+import { ScreenName } from '../navigation/screens';
 
 describe('AppRoot start-up', () => {
   let steps: string[];
