@@ -14,7 +14,7 @@ it('opens the data folder in WAL mode with full syncs and foreign keys, migratin
   const pragma = (name: string) => db.prepare(`PRAGMA ${name}`).pluck().get();
   assert.deepEqual(
     ['journal_mode', 'synchronous', 'foreign_keys', 'user_version'].map(pragma),
-    ['wal', 2, 1, 3],
+    ['wal', 2, 1, 4],
   );
   db.close();
 });
