@@ -86,15 +86,10 @@ function cacheCounts(server: ServerProcess, name: string): Record<string, number
   return line === undefined ? undefined : (JSON.parse(line) as Record<string, number>);
 }
 
-/** The search cache's hit rate, and how many reads were answered from the bytes of an earlier reply. */
+/** How many reads were answered from the bytes of an earlier reply. */
 function cacheRows(server: ServerProcess, load: string): Row[] {
-  const search = cacheCounts(server, 'search cache');
   const replies = cacheCounts(server, 'reply cache');
-  const total = search ? search.hits! + search.misses! : 0;
-  return [
-    { figure: `search cache hit rate, ${load}`, value: search ? `${((100 * search.hits!) / Math.max(1, total)).toFixed(1)}% of ${total}` : 'not logged' },
-    { figure: `reads answered again from their bytes, ${load}`, value: replies ? String(replies.hits) : 'not logged' },
-  ];
+  return [{ figure: `reads answered again from their bytes, ${load}`, value: replies ? String(replies.hits) : 'not logged' }];
 }
 
 async function main(): Promise<void> {

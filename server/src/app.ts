@@ -2,23 +2,15 @@ import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import fp from 'fastify-plugin';
-import { registerDatabase } from './plugins/database.ts';
-import { registerErrorHandling } from './plugins/error-handling.ts';
-import { registerJsonBody } from './plugins/json-body.ts';
-import { registerRequestLog } from './plugins/request-log.ts';
-import { registerAuthentication, requireToken } from './plugins/authentication.ts';
-import { registerAppFiles } from './plugins/app-files.ts';
-import { createReplyCache } from './plugins/reply-cache.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { errorHandlingPlugin } from './plugins/error-handling.ts';
+import { jsonBodyPlugin } from './plugins/json-body.ts';
+import { requestLogPlugin } from './plugins/request-log.ts';
+import { authenticationPlugin } from './plugins/authentication.ts';
+import { appFilesPlugin } from './plugins/app-files.ts';
+import { replyCachePlugin } from './plugins/reply-cache.ts';
 import { ErrorReply } from './routes/schemas.ts';
-import { pingRoutes } from './routes/ping.ts';
-import { loginRoutes } from './routes/login.ts';
-import { setorRoutes } from './routes/setor.ts';
-import { mesaRoutes } from './routes/mesa.ts';
-import { pedidoRoutes } from './routes/pedido.ts';
-import { produtoRoutes } from './routes/produto.ts';
-import { setupRoutes } from './routes/setup.ts';
-import { docsRoutes } from './routes/docs.ts';
+import { routesPlugin } from './routes/routes.ts';
 import { printingPlugin } from './printing/printing-plugin.ts';
 import type { PrintSettings } from './printing/print-worker.ts';
 
@@ -43,7 +35,6 @@ export interface AppOptions {
 export type App = Awaited<ReturnType<typeof buildApp>>;
 
 export async function buildApp(options: AppOptions) {
-  const replyCache = createReplyCache();
   const app = Fastify({
     logger: options.logger && {
       ...options.logger,
@@ -51,8 +42,8 @@ export async function buildApp(options: AppOptions) {
     },
     // One line per request would cost a third of the throughput: request-log.ts logs changes and refusals.
     logController: new LogController({ disableRequestLogging: true }),
-    // No child logger (with a request id) per request: it cost more than a read's own work, and the
-    // lines that are written name their method and path.
+    // No child logger (with a request id) per request: it cost more than a read's own work. The lines
+    // that are written (refusals, changes, failures) name the request id themselves.
     childLoggerFactory: (logger) => logger,
     // Bodies are taken as sent: "3" is not a quantity and null is not a key.
     ajv: { customOptions: { coerceTypes: false } },
@@ -61,8 +52,6 @@ export async function buildApp(options: AppOptions) {
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, compile: true },
     // Phones connect directly; a proxy in front would make every client one address for the login limit.
     trustProxy: false,
-    // Repeated reads of an unchanged database are answered in front of the pipeline: reply-cache.ts.
-    serverFactory: replyCache.serverFactory,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.addSchema(ErrorReply);
@@ -80,25 +69,14 @@ export async function buildApp(options: AppOptions) {
     // An OPTIONS without the preflight headers is answered like a preflight, not with a plain-text 400.
     strictPreflight: false,
   });
-  registerErrorHandling(app);
-  registerJsonBody(app);
-  registerRequestLog(app);
-  await app.register(fp(async (instance) => registerDatabase(instance, options.dataDir), { name: 'database' }));
-  registerAuthentication(app, options);
-  replyCache.register(app);
+  await app.register(errorHandlingPlugin);
+  await app.register(jsonBodyPlugin);
+  await app.register(requestLogPlugin);
+  await app.register(databasePlugin, { dataDir: options.dataDir });
+  await app.register(authenticationPlugin, options);
+  await app.register(replyCachePlugin);
   await app.register(printingPlugin, options.printing ?? {});
-
-  await app.register(pingRoutes);
-  await app.register(loginRoutes);
-  await app.register(setupRoutes, { host: options.host ?? '0.0.0.0', port: options.port ?? 8080 });
-  await app.register(docsRoutes);
-  await app.register(async (api) => {
-    api.addHook('onRequest', requireToken);
-    await api.register(setorRoutes);
-    await api.register(mesaRoutes);
-    await api.register(pedidoRoutes);
-    await api.register(produtoRoutes);
-  });
-  await registerAppFiles(app, options.appDir);
+  await app.register(routesPlugin, { host: options.host ?? '0.0.0.0', port: options.port ?? 8080 });
+  await app.register(appFilesPlugin, { appDir: options.appDir });
   return app;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { Type, type Static } from 'typebox';
 import type { Db } from './open-database.ts';
+import { markWritten } from './freshness.ts';
 import { searchText } from './search-text.ts';
 import { createWaiterRepository, minimumCodeLength } from './waiter-repository.ts';
 import { parsePrinterAddress } from '../printing/printer-address.ts';
@@ -136,6 +137,7 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
     db.prepare('DELETE FROM product_option WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.options);
     garcons.forEach((garcom, index) => waiters.save(garcom.nome, hashes[index]!));
   })();
+  markWritten(db);
 
   return {
     sectors: restaurant.setores.length,

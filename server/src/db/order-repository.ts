@@ -1,4 +1,5 @@
 import type { Db } from './open-database.ts';
+import { markWritten } from './freshness.ts';
 import type { Mesa } from './floor-repository.ts';
 import type { ProductOption } from './catalogue-repository.ts';
 import { MesaStatus } from './table-status.ts';
@@ -166,6 +167,7 @@ export function createOrderRepository(db: Db, tickets: TicketRepository) {
     async place(send: Send): Promise<StoredReply | Refusal> {
       const placed = await groupCommit.run(() => place(send));
       if ('message' in placed) return placed;
+      markWritten(db);
       // Committed now: the next send to this table reads only its own items.
       if (placed.items) orderItems.remember(placed.items);
       return placed.reply;
@@ -173,7 +175,9 @@ export function createOrderRepository(db: Db, tickets: TicketRepository) {
 
     /** Archives the table's open order and frees the table; gives the items of the archived bill, or undefined for no such table. */
     freeTable(tableId: number): PlacedItem[] | undefined {
-      return free(tableId);
+      const bill = free(tableId);
+      markWritten(db);
+      return bill;
     },
   };
 }

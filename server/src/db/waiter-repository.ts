@@ -1,4 +1,5 @@
 import type { Db } from './open-database.ts';
+import { markWritten } from './freshness.ts';
 import { createHmac, randomBytes } from 'node:crypto';
 import { hashWaiterCode, newSalt } from '../security/waiter-code.ts';
 
@@ -63,16 +64,22 @@ export function createWaiterRepository(db: Db) {
     /** Adds a waiter, or renames and reactivates the one who has this code already. Takes a hash from `hash`. */
     save(name: string, codeHash: string): Waiter {
       const existing = byHash.get(codeHash);
+      let id: number;
       if (existing) {
         rename.run(name, existing.id);
-        return { id: existing.id, name, active: true };
+        id = existing.id;
+      } else {
+        id = Number(insert.run(name, codeHash).lastInsertRowid);
       }
-      return { id: Number(insert.run(name, codeHash).lastInsertRowid), name, active: true };
+      markWritten(db);
+      return { id, name, active: true };
     },
 
     /** False when there is no such waiter. */
     deactivate(id: number): boolean {
-      return setActive.run(0, id).changes > 0;
+      const changed = setActive.run(0, id).changes > 0;
+      markWritten(db);
+      return changed;
     },
 
     list(): Waiter[] {

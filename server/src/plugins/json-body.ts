@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -6,17 +6,20 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * JSON bodies as Fastify parses them (prototype poisoning refused), but bytes that are not UTF-8 are
  * refused with 400 instead of being stored as replacement characters.
  */
-export function registerJsonBody(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    let text: string;
-    try {
-      text = utf8.decode(body as Buffer);
-    } catch {
-      done(Object.assign(new Error('body is not valid UTF-8'), { statusCode: 400 }), undefined);
-      return;
-    }
-    parseJson(request, text, done);
-  });
-}
+export const jsonBodyPlugin = fp(
+  async (app) => {
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+      let text: string;
+      try {
+        text = utf8.decode(body as Buffer);
+      } catch {
+        done(Object.assign(new Error('body is not valid UTF-8'), { statusCode: 400 }), undefined);
+        return;
+      }
+      parseJson(request, text, done);
+    });
+  },
+  { name: 'json-body' },
+);

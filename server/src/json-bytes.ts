@@ -1,15 +1,18 @@
 import type { FastifyReply } from 'fastify';
 
 /**
- * A reply's JSON as bytes, made once for a cache: sending it costs no serialising and no encoding.
- * The bytes get a memory of their own: a small Buffer.from is a slice of a shared 8 KB block, and
+ * Text as bytes of their own, for a cache: a small Buffer.from is a slice of a shared 8 KB block, and
  * a cache that keeps it keeps the whole block.
  */
-export function jsonBytes(value: unknown): Buffer {
-  const text = JSON.stringify(value);
+export function ownBytes(text: string): Buffer {
   const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
   bytes.write(text);
   return bytes;
+}
+
+/** A reply's JSON as bytes: sending it costs no serialising and no encoding, and a cache keeps it as it is. */
+export function jsonBytes(value: unknown): Buffer {
+  return ownBytes(JSON.stringify(value));
 }
 
 /**
