@@ -123,7 +123,7 @@ describe('the bearer token', () => {
 
   it('every route but ping and login answers 401 {message} without a valid token', async () => {
     const routes = await protectedRoutes();
-    assert.equal(routes.length, 8, routes.join(' '));
+    assert.equal(routes.length, 9, routes.join(' '));
     for (const [label, authorization] of Object.entries(await tokens())) {
       for (const [method, url] of routes) {
         const reply = await t.app.inject({ method, url, headers: authorization ? { authorization } : {}, payload: method === 'PUT' ? {} : undefined });
@@ -141,7 +141,9 @@ describe('the bearer token', () => {
     const origin = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
     const reads = (await protectedRoutes()).filter(([method]) => method === 'GET').map(([, url]) => url);
     for (const url of reads) {
-      for (let n = 0; n < 2; n++) assert.equal((await fetch(origin + url, { headers: t.auth })).status, 200, url);
+      // No send was made with the key asked about.
+      const answer = url.includes('/envio/') ? 404 : 200;
+      for (let n = 0; n < 2; n++) assert.equal((await fetch(origin + url, { headers: t.auth })).status, answer, url);
     }
     const hits = t.app.replyCache.stats().hits;
     assert.ok(hits > 0, 'the repeated reads were answered from the cache');

@@ -31,6 +31,7 @@ const templates: Template[] = [
   { method: 'GET', path: '/mesa/filtro/setor/{1}' },
   { method: 'PUT', path: '/mesa/status', body: { mesa: 2, setor: 1, status: 1 } },
   { method: 'GET', path: '/pedido/mesa/{1}/setor/{1}' },
+  { method: 'GET', path: '/pedido/mesa/{1}/setor/{1}/envio/{never-sent}', validStatus: 404 },
   { method: 'GET', path: '/produto/{101}' },
   { method: 'GET', path: '/produto/buscar', query: { q: 'cafe' } },
   { method: 'GET', path: '/produto/situacao' },

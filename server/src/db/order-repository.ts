@@ -155,6 +155,11 @@ export function createOrderRepository(db: Db, tickets: TicketRepository) {
       return pedidoJson(JSON.stringify(table), items);
     },
 
+    /** The first reply of the send with this key to the table, when that send was placed. */
+    sentReply(tableId: number, key: string): StoredReply | undefined {
+      return findReply(tableId, key);
+    },
+
     hasOpenOrder(tableId: number): boolean {
       return openOrderId.get(tableId) !== undefined;
     },

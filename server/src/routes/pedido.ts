@@ -18,10 +18,10 @@ const SentOrder = Type.Object({
   produtos: Type.Array(SentItem, { minItems: 1, maxItems: 200 }),
 });
 
+const idempotencyKey = { minLength: 1, maxLength: 200, pattern: '^[\\x21-\\x7e]+$' };
+
 const IdempotencyHeaders = Type.Object({
-  'idempotency-key': Type.Optional(
-    Type.String({ minLength: 1, maxLength: 200, pattern: '^[\\x21-\\x7e]+$', description: 'repeats add nothing' }),
-  ),
+  'idempotency-key': Type.Optional(Type.String({ ...idempotencyKey, description: 'repeats add nothing' })),
 });
 
 export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -40,6 +40,26 @@ export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const table = app.floor.findTable(Number(mesa), Number(setor));
       if (!table) reply.code(404).send({ message: `Table ${mesa} of sector ${setor} does not exist` });
       else sendJson(reply, app.orders.placedOrderJson(table));
+    },
+  );
+
+  app.get(
+    '/pedido/mesa/:mesa/setor/:setor/envio/:key',
+    {
+      schema: {
+        summary: 'Whether the send with this Idempotency-Key was placed: its first reply, or 404',
+        description: 'Asked by a waiter whose send got no answer, before sending again.',
+        security: bearer,
+        params: Type.Object({ mesa: KeyParam, setor: KeyParam, key: Type.String(idempotencyKey) }),
+        response: { 200: Pedido, 404: errorReply },
+      },
+    },
+    (request, reply) => {
+      const { mesa, setor, key } = request.params;
+      const table = app.floor.findTable(Number(mesa), Number(setor));
+      const sent = table && app.orders.sentReply(table.mesa, key);
+      if (!sent) reply.code(404).send({ message: `No send with this key reached table ${mesa} of sector ${setor}` });
+      else sendJson(reply.code(sent.statusCode as 200), sent.body);
     },
   );
 

@@ -1,6 +1,7 @@
 import { Component, OnInit, ViewContainerRef, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { ApiProvider } from '../../providers/api.provider';
+import { ConnectionBand } from '../../shared/connection-band';
 import { BRAND_RED, DeviceShell } from '../device/device-shell';
 import { Navigator } from '../navigation/navigator';
 import { ScreenName } from '../navigation/screens';
@@ -8,8 +9,8 @@ import { ScreenName } from '../navigation/screens';
 /** Starts the app once the platform is ready and shows the root screen. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp],
-  template: '<ion-app><ng-container #outlet /></ion-app>',
+  imports: [IonApp, ConnectionBand],
+  template: '<ion-app><page-connection-band /><ng-container #outlet /></ion-app>',
 })
 export class AppRoot implements OnInit {
   private readonly device = inject(DeviceShell);

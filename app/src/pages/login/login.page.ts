@@ -6,12 +6,11 @@ import { defineCustomElement as defineIonInput } from '@ionic/core/components/io
 import { Navigator } from '../../app/navigation/navigator';
 import { ScreenHooks } from '../../app/navigation/screen';
 import { DeviceStore } from '../../providers/device-store';
+import { loginFailureText } from '../../providers/failure-text';
 import { ServerProvider } from '../../providers/server.provider';
 import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { LoginProvider } from './login.provider';
 import { VersionProvider } from './version.provider';
-
-const LOGIN_FAILED = 'Usuário ou Senha inválido.';
 
 /** The root screen at start and after a sign-out: takes the stored address into use and logs the waiter in. */
 @Component({
@@ -65,8 +64,8 @@ export class LoginPage implements ScreenHooks {
     try {
       await this.lifetime.reply(this.loginProvider.check(this.user()));
       void this.navigator.setRoot('HomePage');
-    } catch {
-      await this.showToast(LOGIN_FAILED);
+    } catch (err) {
+      await this.showToast(loginFailureText(err));
     } finally {
       await loading?.dismiss();
     }

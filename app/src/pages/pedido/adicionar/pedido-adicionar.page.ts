@@ -105,6 +105,12 @@ export class PedidoAdicionarPage {
     this.recalculado.set(true);
   }
 
+  /** A tap on the quantity selects it, so that what is typed replaces it (9 gives 9, not 19). */
+  protected selectQuantidade(event: Event): void {
+    if ((event.target as Element).closest('ion-button')) return;
+    void (event.currentTarget as HTMLIonInputElement).getInputElement().then((input) => input.select());
+  }
+
   doDecremento(): void {
     const quantidade = this.quantidade() ?? 0;
     if (quantidade - 1 >= QUANTIDADE_MIN) this.quantidade.set(quantidade - 1);
