@@ -18,14 +18,25 @@ import { pedidoRoutes } from './routes/pedido.ts';
 import { produtoRoutes } from './routes/produto.ts';
 import { setupRoutes } from './routes/setup.ts';
 import { docsRoutes } from './routes/docs.ts';
+import { connectionOptions, limitConnections } from './security/connection-limits.ts';
+import { corsOptions } from './security/cors-origins.ts';
+import { refuseUnknownQueryMembers } from './security/strict-query.ts';
+import { defaultBodyLimit, defaultConnectionSettings, type ConnectionSettings } from './settings.ts';
 
 export interface AppOptions {
   dataDir: string;
   /** Unset: generated once into the data folder. */
   jwtSecret?: string;
   tokenTtlSeconds?: number;
+  /** Origins allowed beside the server's own and the native apps'; '*' allows every one. */
   corsOrigins?: '*' | string[];
   loginRateLimit?: number;
+  loginGlobalRateLimit?: number;
+  loginLockoutFailures?: number;
+  loginLockoutSeconds?: number;
+  maxOrderItems?: number;
+  bodyLimit?: number;
+  connections?: ConnectionSettings;
   /** The built waiter app, served under /app/. */
   appDir?: string;
   /** Where the server listens, for the addresses on /setup. */
@@ -39,6 +50,7 @@ export type App = Awaited<ReturnType<typeof buildApp>>;
 
 export async function buildApp(options: AppOptions) {
   const replyCache = createReplyCache();
+  const connections = options.connections ?? defaultConnectionSettings;
   const app = Fastify({
     logger: options.logger && {
       ...options.logger,
@@ -49,8 +61,9 @@ export async function buildApp(options: AppOptions) {
     // No child logger (with a request id) per request: it cost more than a read's own work, and the
     // lines that are written name their method and path.
     childLoggerFactory: (logger) => logger,
-    // Bodies are taken as sent: "3" is not a quantity and null is not a key.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Bodies are taken as sent: "3" is not a quantity and null is not a key; a member that a schema
+    // closes is refused, not dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // An address saved with a final "/" makes the app ask for "//ping". compile: the routes become
     // generated code once all are registered, instead of a walk of the tree at every request.
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, compile: true },
@@ -58,7 +71,10 @@ export async function buildApp(options: AppOptions) {
     trustProxy: false,
     // Repeated reads of an unchanged database are answered in front of the pipeline: reply-cache.ts.
     serverFactory: replyCache.serverFactory,
+    ...connectionOptions(connections),
+    bodyLimit: options.bodyLimit ?? defaultBodyLimit,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnections(app.server, connections);
 
   app.addSchema(ErrorReply);
   await app.register(swagger, {
@@ -67,20 +83,14 @@ export async function buildApp(options: AppOptions) {
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
     },
   });
-  await app.register(cors, {
-    origin: options.corsOrigins ?? '*',
-    methods: ['GET', 'PUT', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
-    maxAge: 600,
-    // An OPTIONS without the preflight headers is answered like a preflight, not with a plain-text 400.
-    strictPreflight: false,
-  });
+  await app.register(cors, corsOptions(options.corsOrigins ?? []));
   registerErrorHandling(app);
   registerJsonBody(app);
   registerRequestLog(app);
-  registerDatabase(app, options.dataDir);
+  registerDatabase(app, options.dataDir, options.maxOrderItems);
   registerAuthentication(app, options);
   replyCache.register(app);
+  app.addHook('onRoute', refuseUnknownQueryMembers);
 
   await app.register(pingRoutes);
   await app.register(loginRoutes);

@@ -28,14 +28,14 @@ describe('repeated reads', () => {
 
   it('are answered again with the very status, headers and bytes of the first answer', async () => {
     for (const url of ['/setor', '/mesa/filtro/setor/1', '/produto/buscar?q=caf', '/produto/101', '/produto/situacao']) {
-      const first = await get(url, { ...t.auth, origin: 'http://tablet.local' });
+      const first = await get(url, { ...t.auth, origin: 'capacitor://localhost' });
       const hits = t.app.replyCache.stats().hits;
-      const again = await get(url, { ...t.auth, origin: 'http://tablet.local' });
+      const again = await get(url, { ...t.auth, origin: 'capacitor://localhost' });
       assert.equal(t.app.replyCache.stats().hits, hits + 1, `${url} was answered from the cache`);
       assert.equal(again.status, 200);
       assert.equal(again.body, first.body, url);
       assert.deepEqual(without(again.headers, 'date'), without(first.headers, 'date'), url);
-      assert.equal(again.headers['access-control-allow-origin'], '*');
+      assert.equal(again.headers['access-control-allow-origin'], 'capacitor://localhost');
     }
   });
 

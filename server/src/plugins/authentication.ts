@@ -18,15 +18,26 @@ export interface AuthenticationOptions {
   jwtSecret?: string;
   tokenTtlSeconds?: number;
   loginRateLimit?: number;
+  loginGlobalRateLimit?: number;
+  loginLockoutFailures?: number;
+  loginLockoutSeconds?: number;
 }
 
 export const defaultTokenTtlSeconds = 12 * 3600;
 export const defaultLoginRateLimit = 10;
+export const defaultLoginGlobalRateLimit = 30;
+export const defaultLoginLockout = { failures: 5, seconds: 15 * 60 };
 
 export function registerAuthentication(app: FastifyInstance, options: AuthenticationOptions): void {
   const secret = loadJwtSecret(options.dataDir, options.jwtSecret);
   app.decorate('tokens', createTokenService(secret, options.tokenTtlSeconds ?? defaultTokenTtlSeconds));
-  app.decorate('loginLimiter', createLoginLimiter(options.loginRateLimit ?? defaultLoginRateLimit));
+  const limits = {
+    perClient: options.loginRateLimit ?? defaultLoginRateLimit,
+    allClients: options.loginGlobalRateLimit ?? defaultLoginGlobalRateLimit,
+    lockoutFailures: options.loginLockoutFailures ?? defaultLoginLockout.failures,
+    lockoutMs: (options.loginLockoutSeconds ?? defaultLoginLockout.seconds) * 1000,
+  };
+  app.decorate('loginLimiter', createLoginLimiter(limits));
   app.decorateRequest('waiterId', 0);
 }
 

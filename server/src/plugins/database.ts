@@ -6,6 +6,7 @@ import { createOrderRepository, type OrderRepository } from '../db/order-reposit
 import { createWaiterRepository, type WaiterRepository } from '../db/waiter-repository.ts';
 import { createReadCache, type ReadCache } from '../db/read-cache.ts';
 import { createSearchCache, type SearchCache } from '../db/search-cache.ts';
+import { serverBusyTimeoutMs } from '../db/write-retry.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,18 +21,19 @@ declare module 'fastify' {
 }
 
 /** Opens the data folder's database and hangs the repositories on the app; closes it with the app. */
-export function registerDatabase(app: FastifyInstance, dataDir: string): void {
+export function registerDatabase(app: FastifyInstance, dataDir: string, maxOrderItems?: number): void {
   const db = openDatabase(dataDir);
   app.decorate('db', db);
   app.decorate('floor', createFloorRepository(db));
   const catalogue = createCatalogueRepository(db);
   app.decorate('catalogue', catalogue);
-  app.decorate('orders', createOrderRepository(db));
+  app.decorate('orders', createOrderRepository(db, maxOrderItems));
   app.decorate('waiters', createWaiterRepository(db));
   const readCache = createReadCache(db, dataDir);
   app.decorate('readCache', readCache);
   const searchCache = createSearchCache(db, readCache, catalogue);
   app.decorate('searchCache', searchCache);
+  db.exec(`PRAGMA busy_timeout = ${serverBusyTimeoutMs}`);
   app.addHook('onClose', async () => {
     app.log.info(searchCache.stats(), 'search cache');
     readCache.close();
