@@ -68,7 +68,7 @@ it('closes connections that hold a request open, and a normal client is answered
   const pings = pinger(url);
   const closedAfter = await Promise.race([
     Promise.all(held),
-    new Promise<undefined>((resolve) => setTimeout(resolve, requestTimeoutMs + 4000)),
+    new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), requestTimeoutMs + 4000)),
   ]);
   const ping = await pings.stop();
   console.log(`held connections: all 40 closed within ${closedAfter ? Math.round(Math.max(...closedAfter)) : 'never'} ms; ${ping.count} pings meanwhile, the slowest ${ping.max.toFixed(1)} ms`);
@@ -84,7 +84,9 @@ it('refuses deeply nested and oversize bodies before they cost the event loop', 
   const url = await listen(t);
   const nested = (bytes: number) => '['.repeat(bytes / 2) + ']'.repeat(bytes / 2);
   const post = (path: string, method: string, body: string, headers: Record<string, string> = {}) =>
-    fetch(url + path, { method, headers: { 'content-type': 'application/json', ...headers }, body }).then(async (reply) => [reply.status, (await reply.json()).message]);
+    fetch(url + path, { method, headers: { 'content-type': 'application/json', ...headers }, body }).then(
+      async (reply): Promise<[number, string]> => [reply.status, ((await reply.json()) as { message: string }).message],
+    );
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
   const pings = pinger(url);
