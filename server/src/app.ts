@@ -2,25 +2,19 @@ import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { registerDatabase } from './plugins/database.ts';
-import { registerErrorHandling } from './plugins/error-handling.ts';
-import { registerJsonBody } from './plugins/json-body.ts';
-import { registerRequestLog } from './plugins/request-log.ts';
-import { registerAuthentication, requireToken } from './plugins/authentication.ts';
-import { registerAppFiles } from './plugins/app-files.ts';
-import { createReplyCache } from './plugins/reply-cache.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { errorHandlingPlugin } from './plugins/error-handling.ts';
+import { jsonBodyPlugin } from './plugins/json-body.ts';
+import { requestLogPlugin } from './plugins/request-log.ts';
+import { authenticationPlugin } from './plugins/authentication.ts';
+import { appFilesPlugin } from './plugins/app-files.ts';
+import { replyCachePlugin } from './plugins/reply-cache.ts';
 import { ErrorReply } from './routes/schemas.ts';
-import { pingRoutes } from './routes/ping.ts';
-import { loginRoutes } from './routes/login.ts';
-import { setorRoutes } from './routes/setor.ts';
-import { mesaRoutes } from './routes/mesa.ts';
-import { pedidoRoutes } from './routes/pedido.ts';
-import { produtoRoutes } from './routes/produto.ts';
-import { setupRoutes } from './routes/setup.ts';
-import { docsRoutes } from './routes/docs.ts';
+import { routesPlugin } from './routes/routes.ts';
+import { printingPlugin } from './printing/printing-plugin.ts';
+import type { PrintSettings } from './printing/print-worker.ts';
 import { connectionOptions, limitConnections } from './security/connection-limits.ts';
 import { corsOptions } from './security/cors-origins.ts';
-import { refuseUnknownQueryMembers } from './security/strict-query.ts';
 import { defaultBodyLimit, defaultConnectionSettings, type ConnectionSettings } from './settings.ts';
 
 export interface AppOptions {
@@ -42,6 +36,8 @@ export interface AppOptions {
   /** Where the server listens, for the addresses on /setup. */
   host?: string;
   port?: number;
+  /** Time limit, attempts and backoff of the printers; safe defaults when not given. */
+  printing?: Partial<PrintSettings>;
   /** Fastify's logger options; off when not given. Authorization headers are always redacted. */
   logger?: Exclude<FastifyServerOptions['logger'], boolean> | false;
 }
@@ -49,7 +45,6 @@ export interface AppOptions {
 export type App = Awaited<ReturnType<typeof buildApp>>;
 
 export async function buildApp(options: AppOptions) {
-  const replyCache = createReplyCache();
   const connections = options.connections ?? defaultConnectionSettings;
   const app = Fastify({
     logger: options.logger && {
@@ -58,8 +53,8 @@ export async function buildApp(options: AppOptions) {
     },
     // One line per request would cost a third of the throughput: request-log.ts logs changes and refusals.
     logController: new LogController({ disableRequestLogging: true }),
-    // No child logger (with a request id) per request: it cost more than a read's own work, and the
-    // lines that are written name their method and path.
+    // No child logger (with a request id) per request: it cost more than a read's own work. The lines
+    // that are written (refusals, changes, failures) name the request id themselves.
     childLoggerFactory: (logger) => logger,
     // Bodies are taken as sent: "3" is not a quantity and null is not a key; a member that a schema
     // closes is refused, not dropped.
@@ -69,8 +64,6 @@ export async function buildApp(options: AppOptions) {
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, compile: true },
     // Phones connect directly; a proxy in front would make every client one address for the login limit.
     trustProxy: false,
-    // Repeated reads of an unchanged database are answered in front of the pipeline: reply-cache.ts.
-    serverFactory: replyCache.serverFactory,
     ...connectionOptions(connections),
     bodyLimit: options.bodyLimit ?? defaultBodyLimit,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -84,25 +77,14 @@ export async function buildApp(options: AppOptions) {
     },
   });
   await app.register(cors, corsOptions(options.corsOrigins ?? []));
-  registerErrorHandling(app);
-  registerJsonBody(app);
-  registerRequestLog(app);
-  registerDatabase(app, options.dataDir, options.maxOrderItems);
-  registerAuthentication(app, options);
-  replyCache.register(app);
-  app.addHook('onRoute', refuseUnknownQueryMembers);
-
-  await app.register(pingRoutes);
-  await app.register(loginRoutes);
-  await app.register(setupRoutes, { host: options.host ?? '0.0.0.0', port: options.port ?? 8080 });
-  await app.register(docsRoutes);
-  await app.register(async (api) => {
-    api.addHook('onRequest', requireToken);
-    await api.register(setorRoutes);
-    await api.register(mesaRoutes);
-    await api.register(pedidoRoutes);
-    await api.register(produtoRoutes);
-  });
-  await registerAppFiles(app, options.appDir);
+  await app.register(errorHandlingPlugin);
+  await app.register(jsonBodyPlugin);
+  await app.register(requestLogPlugin);
+  await app.register(databasePlugin, { dataDir: options.dataDir, maxOrderItems: options.maxOrderItems });
+  await app.register(authenticationPlugin, options);
+  await app.register(replyCachePlugin);
+  await app.register(printingPlugin, options.printing ?? {});
+  await app.register(routesPlugin, { host: options.host ?? '0.0.0.0', port: options.port ?? 8080 });
+  await app.register(appFilesPlugin, { appDir: options.appDir });
   return app;
 }

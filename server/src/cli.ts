@@ -5,11 +5,12 @@ import { openDatabase } from './db/open-database.ts';
 import { loadRestaurant, readRestaurantFile } from './db/load-restaurant.ts';
 import { createWaiterRepository, minimumCodeLength } from './db/waiter-repository.ts';
 import { createOrderRepository } from './db/order-repository.ts';
+import { createTicketRepository } from './db/ticket-repository.ts';
 import { hasControlCharacter } from './security/waiter-code.ts';
 
 const usage = `Usage: npm run server -- <command>   (the data folder is DATA_DIR, as for the server)
 
-  load <restaurant.json>       load sectors, tables, products, options and waiters from a file
+  load <restaurant.json>       load sectors, tables, products, options, stations and waiters from a file
   waiters                      list the waiters
   add-waiter <name> [code]     add a waiter (or rename the one with that code); without a code, read it from the input
   deactivate-waiter <id>       the waiter can no longer log in; tokens already issued stop working
@@ -31,7 +32,7 @@ async function run(args: string[]): Promise<string> {
       case 'load': {
         if (!rest[0]) break;
         const summary = await loadRestaurant(db, await readRestaurantFile(rest[0]));
-        return `Loaded ${summary.sectors} sectors, ${summary.tables} tables, ${summary.products} products, ${summary.options} options, ${summary.waiters} waiters.`;
+        return `Loaded ${summary.sectors} sectors, ${summary.tables} tables, ${summary.products} products, ${summary.options} options, ${summary.waiters} waiters, ${summary.stations} stations.`;
       }
       case 'waiters':
         return createWaiterRepository(db)
@@ -56,7 +57,7 @@ async function run(args: string[]): Promise<string> {
       case 'free-table': {
         const id = Number(rest[0]);
         if (!Number.isInteger(id)) break;
-        const bill = createOrderRepository(db).freeTable(id);
+        const bill = createOrderRepository(db, createTicketRepository(db)).freeTable(id);
         if (!bill) throw new Error(`There is no table ${id}`);
         const total = bill.reduce((sum, item) => sum + item.precoTotal, 0);
         return `Table ${id} is free; its order of ${bill.length} items, R$ ${total.toFixed(2)}, is archived.`;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultPrintSettings, type PrintSettings } from './printing/print-worker.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,6 +21,7 @@ export interface Settings {
   bodyLimit: number;
   connections: ConnectionSettings;
   appDir: string;
+  printing: PrintSettings;
 }
 
 /** What one client's connections may hold of the server. */
@@ -88,6 +90,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ),
     },
     appDir: path.resolve(env.APP_DIR || defaultAppDir),
+    printing: {
+      timeoutMs: wholeNumber('PRINT_TIMEOUT_MS', env.PRINT_TIMEOUT_MS, defaultPrintSettings.timeoutMs, 100, 600_000),
+      attempts: wholeNumber('PRINT_ATTEMPTS', env.PRINT_ATTEMPTS, defaultPrintSettings.attempts, 1, 100),
+      retryMs: wholeNumber('PRINT_RETRY_MS', env.PRINT_RETRY_MS, defaultPrintSettings.retryMs, 10, 600_000),
+    },
   };
 }
 

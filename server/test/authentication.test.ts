@@ -204,8 +204,8 @@ describe('the bearer token', () => {
   });
 
   it('refuses the same tokens over HTTP once every read has been answered to a valid one', async () => {
-    // Over a socket, repeated reads may be answered before the routes' hooks: none of those answers
-    // may reach a request that the hooks would refuse.
+    // Repeated reads are answered from the cache: none of those answers may reach a request that the
+    // token check refuses.
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const origin = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
     const reads = (await protectedRoutes()).filter(([method]) => method === 'GET').map(([, url]) => url);

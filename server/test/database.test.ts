@@ -7,14 +7,17 @@ import { databaseFileName, openDatabase } from '../src/db/open-database.ts';
 import { readSettings } from '../src/settings.ts';
 import { tempDir, testApp } from './helpers.ts';
 
+const migrationsDir = path.join(import.meta.dirname, '..', 'src', 'db', 'migrations');
+
 it('opens the data folder in WAL mode with full syncs and foreign keys, migrating once', () => {
   const dataDir = tempDir();
   openDatabase(dataDir).close();
   const db = openDatabase(dataDir);
   const pragma = (name: string) => db.prepare(`PRAGMA ${name}`).pluck().get();
+  const newest = Math.max(...fs.readdirSync(migrationsDir).map((file) => Number.parseInt(file, 10)));
   assert.deepEqual(
     ['journal_mode', 'synchronous', 'foreign_keys', 'user_version'].map(pragma),
-    ['wal', 2, 1, 3],
+    ['wal', 2, 1, newest],
   );
   db.close();
 });
@@ -22,8 +25,7 @@ it('opens the data folder in WAL mode with full syncs and foreign keys, migratin
 it('keeps the open orders and the remembered replies of a database from before items kept their reply', async () => {
   const dataDir = tempDir();
   const old = new Database(path.join(dataDir, databaseFileName));
-  const migrations = path.join(import.meta.dirname, '..', 'src', 'db', 'migrations');
-  for (const file of ['001-initial.sql', '002-catalogue-version.sql']) old.exec(fs.readFileSync(path.join(migrations, file), 'utf8'));
+  for (const file of ['001-initial.sql', '002-catalogue-version.sql']) old.exec(fs.readFileSync(path.join(migrationsDir, file), 'utf8'));
   const storedReply = '{"mesa":{"mesa":1,"setor":1,"numero":1,"status":2,"statusNome":"ocupado"},"produtos":[{"id":101}]}';
   old.exec(`PRAGMA user_version = 2;
     INSERT INTO sector VALUES (1, 'Salão');
@@ -68,8 +70,11 @@ it('reads the settings from the environment, with their defaults', () => {
     [limits.connections.requestTimeoutMs, limits.connections.idleTimeoutMs, limits.connections.maxConnectionsPerClient, limits.maxOrderItems, limits.loginLockoutSeconds],
     [5000, 120_000, 7, 50, 3600],
   );
+  assert.deepEqual(defaults.printing, { timeoutMs: 10_000, attempts: 5, retryMs: 2_000 });
+  assert.deepEqual(readSettings({ PRINT_TIMEOUT_MS: '500', PRINT_ATTEMPTS: '2', PRINT_RETRY_MS: '50' }).printing, { timeoutMs: 500, attempts: 2, retryMs: 50 });
   const unsafe = [{ REQUEST_TIMEOUT: '0' }, { MAX_CONNECTIONS: '0' }, { BODY_LIMIT: '10' }, { MAX_ORDER_ITEMS: 'many' }, { LOGIN_GLOBAL_RATE_LIMIT: '0' }];
-  for (const env of [{ PORT: 'eighty' }, { TOKEN_TTL: '12 hours' }, { TOKEN_TTL: '0' }, { LOGIN_RATE_LIMIT: '0' }, { JWT_SECRET: 'short' }, ...unsafe]) {
+  const printing = [{ PRINT_ATTEMPTS: '0' }, { PRINT_TIMEOUT_MS: '5s' }];
+  for (const env of [{ PORT: 'eighty' }, { TOKEN_TTL: '12 hours' }, { TOKEN_TTL: '0' }, { LOGIN_RATE_LIMIT: '0' }, { JWT_SECRET: 'short' }, ...unsafe, ...printing]) {
     assert.throws(() => readSettings(env), /must/, JSON.stringify(env));
   }
 });

@@ -1,4 +1,5 @@
 import type { Db } from './open-database.ts';
+import { markWritten } from './freshness.ts';
 import { type MesaStatus, statusNames } from './table-status.ts';
 
 export interface Setor {
@@ -53,6 +54,7 @@ export function createFloorRepository(db: Db) {
 
     setStatus(tableId: number, status: MesaStatus): void {
       updateStatus.run(status, tableId);
+      markWritten(db);
     },
   };
 }

@@ -1,9 +1,11 @@
 import type { Db } from './open-database.ts';
+import { markWritten } from './freshness.ts';
 import type { Mesa } from './floor-repository.ts';
 import type { ProductOption } from './catalogue-repository.ts';
 import { MesaStatus } from './table-status.ts';
 import { createGroupCommit } from './group-commit.ts';
 import { createOrderItemsReader, itemsList, pedidoJson, type OrderItemsJson } from './order-items-json.ts';
+import type { TicketRepository } from './ticket-repository.ts';
 
 export interface PlacedItem {
   id: number;
@@ -63,7 +65,7 @@ const idempotencyKeyLifetimeMs = 48 * 3600 * 1000;
 
 export type OrderRepository = ReturnType<typeof createOrderRepository>;
 
-export function createOrderRepository(db: Db, maxOrderItems = defaultMaxOrderItems) {
+export function createOrderRepository(db: Db, tickets: TicketRepository, maxOrderItems = defaultMaxOrderItems) {
   const openOrderId = db.prepare<[number], { id: number }>(
     'SELECT id FROM table_order WHERE table_id = ? AND closed_at IS NULL',
   );
@@ -111,6 +113,7 @@ export function createOrderRepository(db: Db, maxOrderItems = defaultMaxOrderIte
     const now = new Date().toISOString();
     const orderId = openId ?? Number(openOrder.run(table.mesa, now).lastInsertRowid);
     let lastItemId = 0;
+    const itemIds: number[] = [];
     for (const item of newItems) {
       const inserted = insertItem.run({
         orderId,
@@ -125,7 +128,9 @@ export function createOrderRepository(db: Db, maxOrderItems = defaultMaxOrderIte
         replyJson: JSON.stringify(placedItem(item)),
       });
       lastItemId = Number(inserted.lastInsertRowid);
+      itemIds.push(lastItemId);
     }
+    tickets.addForSend({ orderId, itemIds, waiterId, at: now });
     occupy.run({ id: table.mesa, status: MesaStatus.OCUPADO });
     const mesaJson = JSON.stringify({ ...table, status: MesaStatus.OCUPADO, statusNome: 'ocupado' });
     if (key !== undefined) {
@@ -176,6 +181,7 @@ export function createOrderRepository(db: Db, maxOrderItems = defaultMaxOrderIte
     async place(send: Send): Promise<StoredReply | Refusal> {
       const placed = await groupCommit.run(() => place(send));
       if ('message' in placed) return placed;
+      markWritten(db);
       // Committed now: the next send to this table reads only its own items.
       if (placed.items) orderItems.remember(placed.items);
       return placed.reply;
@@ -183,7 +189,9 @@ export function createOrderRepository(db: Db, maxOrderItems = defaultMaxOrderIte
 
     /** Archives the table's open order and frees the table; gives the items of the archived bill, or undefined for no such table. */
     freeTable(tableId: number): PlacedItem[] | undefined {
-      return free.immediate(tableId);
+      const bill = free.immediate(tableId);
+      markWritten(db);
+      return bill;
     },
   };
 }

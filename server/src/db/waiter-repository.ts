@@ -1,4 +1,5 @@
 import type { Db } from './open-database.ts';
+import { markWritten } from './freshness.ts';
 import { createHmac, randomBytes } from 'node:crypto';
 import { hashWaiterCode, newSalt } from '../security/waiter-code.ts';
 
@@ -21,6 +22,7 @@ export function createWaiterRepository(db: Db) {
     'SELECT id, name, active FROM waiter WHERE code_hash = ?',
   );
   const activeById = db.prepare<[number], { id: number }>('SELECT id FROM waiter WHERE id = ? AND active = 1');
+  const byId = db.prepare<[number], { id: number; name: string; active: number }>('SELECT id, name, active FROM waiter WHERE id = ?');
   const insert = db.prepare<[string, string]>('INSERT INTO waiter (name, code_hash) VALUES (?, ?)');
   const rename = db.prepare<[string, number]>('UPDATE waiter SET name = ?, active = 1 WHERE id = ?');
   const setActive = db.prepare<[number, number]>('UPDATE waiter SET active = ? WHERE id = ?');
@@ -55,6 +57,11 @@ export function createWaiterRepository(db: Db) {
       return { id: row.id, name: row.name, active: true };
     },
 
+    findById(id: number): Waiter | undefined {
+      const row = byId.get(id);
+      return row && { ...row, active: row.active === 1 };
+    },
+
     isActive(id: number): boolean {
       return activeById.get(id) !== undefined;
     },
@@ -62,16 +69,22 @@ export function createWaiterRepository(db: Db) {
     /** Adds a waiter, or renames and reactivates the one who has this code already. Takes a hash from `hash`. */
     save(name: string, codeHash: string): Waiter {
       const existing = byHash.get(codeHash);
+      let id: number;
       if (existing) {
         rename.run(name, existing.id);
-        return { id: existing.id, name, active: true };
+        id = existing.id;
+      } else {
+        id = Number(insert.run(name, codeHash).lastInsertRowid);
       }
-      return { id: Number(insert.run(name, codeHash).lastInsertRowid), name, active: true };
+      markWritten(db);
+      return { id, name, active: true };
     },
 
     /** False when there is no such waiter. */
     deactivate(id: number): boolean {
-      return setActive.run(0, id).changes > 0;
+      const changed = setActive.run(0, id).changes > 0;
+      markWritten(db);
+      return changed;
     },
 
     list(): Waiter[] {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Key, KeyParam, Mesa, bearer, errorReply } from './schemas.ts';
 import { MesaStatus } from '../db/table-status.ts';
-import { jsonBytes, sendJson } from './json-bytes.ts';
+import { jsonBytes, sendJson } from '../json-bytes.ts';
 import { whenNotBusy } from '../db/write-retry.ts';
 
 const StatusChange = Type.Object({
@@ -24,14 +24,10 @@ export const mesaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { replyCache: true },
     },
     (request, reply) => {
-      // The board reloads this often: the reply is kept until the database changes.
       const id = Number(request.params.id);
-      const bytes = app.readCache.get(`tables:${id}`, () => {
-        const tables = app.floor.tablesOfSector(id);
-        return tables && jsonBytes(tables);
-      });
-      if (bytes === undefined) reply.code(404).send({ message: `Sector ${id} does not exist` });
-      else sendJson(reply, bytes);
+      const tables = app.floor.tablesOfSector(id);
+      if (tables === undefined) reply.code(404).send({ message: `Sector ${id} does not exist` });
+      else sendJson(reply, jsonBytes(tables));
     },
   );
 

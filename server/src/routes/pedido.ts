@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import { Key, KeyParam, Pedido, bearer, errorReply } from './schemas.ts';
 import type { NewItem } from '../db/order-repository.ts';
 import type { CatalogueRepository } from '../db/catalogue-repository.ts';
-import { sendJson } from './json-bytes.ts';
+import { sendJson } from '../json-bytes.ts';
 
 // Members beyond these (prices, totals, checked, the app's own) are accepted and ignored.
 const SentItem = Type.Object({

@@ -3,9 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { authInterceptor } from '../../app/auth.interceptor';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../app/navigation/navigator';
 import { ApiProvider } from '../../providers/api.provider';
 import { ServerProvider } from '../../providers/server.provider';
+import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { FakeNavigator, FakeOverlay, FakeOverlayController } from '../../testing/fake-overlays';
 import { LoginPage } from './login.page';
 import { LoginProvider } from './login.provider';
@@ -57,7 +58,7 @@ describe('LoginPage', () => {
       ],
     });
     TestBed.overrideComponent(LoginPage, {
-      set: { providers: [LoginProvider, VersionProvider, { provide: ServerProvider, useFactory: () => stored }] },
+      set: { providers: [LoginProvider, VersionProvider, { provide: ServerProvider, useFactory: () => stored }, ScreenLifetime] },
     });
     navigator = TestBed.inject(Navigator) as unknown as FakeNavigator;
     loadings = TestBed.inject(LoadingController) as unknown as FakeOverlayController;

@@ -3,11 +3,11 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular';
 import { authInterceptor } from '../../app/auth.interceptor';
-import { Navigator } from '../../app/navigator';
-import { ActiveScreen } from '../../app/screen';
+import { Navigator } from '../../app/navigation/navigator';
+import { ActiveScreen } from '../../app/navigation/screen';
 import { ApiProvider } from '../../providers/api.provider';
 import { Mesa, Produto } from '../../providers/records';
-import { FakeActiveScreen, FakeNavigator, FakeOverlayController } from '../../testing/fake-overlays';
+import { FakeActiveScreen, FakeNavigator, FakeOverlayController, loadOverlayCode } from '../../testing/fake-overlays';
 import { PedidoPage } from './pedido.page';
 
 const BASE = 'http://srv';
@@ -18,6 +18,8 @@ function produto(descricao: string, precoTotal: number, extra: Partial<Produto> 
 }
 
 describe('PedidoPage', () => {
+  beforeAll(() => loadOverlayCode());
+
   let fixture: ComponentFixture<PedidoPage>;
   let page: PedidoPage;
   let http: HttpTestingController;

@@ -1,7 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -18,18 +16,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-import type { AlertOptions } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pencil, removeCircle } from 'ionicons/icons';
-import { ModalHeader } from '../../app/modal-header';
-import { Navigator } from '../../app/navigator';
-import { ActiveScreen, ScreenHooks } from '../../app/screen';
+import { Navigator } from '../../app/navigation/navigator';
+import { ActiveScreen, ScreenHooks } from '../../app/navigation/screen';
 import { ValorFormatter } from '../../formatters/valor.formatter';
-import { MesaStatus } from '../../providers/home.provider';
 import { PedidoProvider } from '../../providers/pedido.provider';
 import { newIdempotencyKey } from '../../providers/idempotency-key';
 import { Mesa, Pedido, Produto } from '../../providers/records';
-import { PressDirective } from '../home/press.directive';
+import { MesaStatus } from '../../shared/mesa-status';
+import { ModalHeader } from '../../shared/modal-header';
+import { PressDirective } from '../../shared/press.directive';
+import { ScreenLifetime } from '../../shared/screen-lifetime';
 
 /** A row that can be closed: the sliding row an action came from. */
 interface SlidingRow {
@@ -61,7 +59,7 @@ interface SlidingRow {
     PressDirective,
     ValorFormatter,
   ],
-  providers: [PedidoProvider],
+  providers: [PedidoProvider, ScreenLifetime],
   templateUrl: './pedido.page.html',
   styleUrl: './pedido.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,10 +70,7 @@ export class PedidoPage implements ScreenHooks {
   private readonly pedidoProvider = inject(PedidoProvider);
   private readonly navigator = inject(Navigator);
   private readonly screen = inject(ActiveScreen);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly alerts = new Set<HTMLIonAlertElement>();
-  private destroyed = false;
+  private readonly lifetime = inject(ScreenLifetime);
 
   readonly pedido_realizado = signal<Pedido>({ produtos: [] });
   protected readonly pendentes = signal<Produto[]>([]);
@@ -98,10 +93,6 @@ export class PedidoPage implements ScreenHooks {
 
   constructor() {
     addIcons({ pencil, removeCircle });
-    this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      for (const alert of this.alerts) void alert.dismiss();
-    });
   }
 
   viewCanEnter(): boolean {
@@ -115,18 +106,18 @@ export class PedidoPage implements ScreenHooks {
   }
 
   goAdicionar(): void {
-    void this.navigator.open('PedidoBuscarPage', { mesa: this.mesa() }).then((result) => {
+    void this.lifetime.reply(this.navigator.open('PedidoBuscarPage', { mesa: this.mesa() })).then((result) => {
       const produtos = result?.['produtos'];
-      if (this.destroyed || !Array.isArray(produtos)) return;
+      if (!Array.isArray(produtos)) return;
       for (const item of produtos as Produto[]) this.doAdiciona(item);
     });
   }
 
   goEditar(item: Produto, slidingRow?: SlidingRow): void {
     void slidingRow?.close();
-    void this.navigator.open('PedidoAdicionarPage', { mesa: this.mesa(), produto: item }).then((result) => {
+    void this.lifetime.reply(this.navigator.open('PedidoAdicionarPage', { mesa: this.mesa(), produto: item })).then((result) => {
       const edited = result?.['produto'];
-      if (this.destroyed || typeof edited !== 'object' || edited === null) return;
+      if (typeof edited !== 'object' || edited === null) return;
       this.doRemove(item);
       this.doAdiciona(edited as Produto);
     });
@@ -155,17 +146,13 @@ export class PedidoPage implements ScreenHooks {
     this.sending.set(true);
     this.pedidoProvider
       .send(pedido, this.idempotencyKey())
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.lifetime.until())
       .subscribe({
         // Stays "sending" while the screen closes, so a late tap sends nothing.
         next: () => void this.screen.close({ update: true }),
         error: () => {
           this.sending.set(false);
-          void this.showAlert({
-            header: 'Ops...',
-            message: 'Não foi possível fazer o pedido, Tente novamente.',
-            buttons: ['Ok'],
-          });
+          void this.lifetime.alert({ header: 'Ops...', message: 'Não foi possível fazer o pedido, Tente novamente.', buttons: ['Ok'] });
         },
       });
   }
@@ -176,7 +163,7 @@ export class PedidoPage implements ScreenHooks {
       void this.screen.close();
       return;
     }
-    void this.showAlert({
+    void this.lifetime.alert({
       header: 'Confirmar',
       message: `Deseja realmente sair ?\nContém ${count} item/itens não foi feito o pedido.`,
       cssClass: 'pedido-confirmar-saida',
@@ -195,20 +182,11 @@ export class PedidoPage implements ScreenHooks {
   private loadPedidoRealizado(): void {
     this.pedidoProvider
       .get(this.mesa() as Mesa)
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.lifetime.until())
       .subscribe({
         next: (pedido) => this.pedido_realizado.set(pedido ?? { produtos: [] }),
         error: (err) => console.error(err),
       });
-  }
-
-  /** An alert that goes with this screen: one still showing when the screen closes is dismissed. */
-  private async showAlert(options: AlertOptions): Promise<void> {
-    const alert = await this.alertCtrl.create(options);
-    if (this.destroyed) return;
-    this.alerts.add(alert);
-    void alert.onDidDismiss().then(() => this.alerts.delete(alert));
-    await alert.present();
   }
 }
 

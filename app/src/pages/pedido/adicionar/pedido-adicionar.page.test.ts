@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { ActiveScreen } from '../../../app/screen';
+import { ActiveScreen } from '../../../app/navigation/screen';
 import { PedidoProvider } from '../../../providers/pedido.provider';
 import { Mesa, Produto, Situacao } from '../../../providers/records';
 import { FakeActiveScreen } from '../../../testing/fake-overlays';
