@@ -2,6 +2,7 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { testApp, type TestApp } from './helpers.ts';
+import { openDatabase } from '../src/db/open-database.ts';
 import { fakePrinter, type FakePrinter } from './fake-printer.ts';
 import { decodeEscPos } from './escpos-text.ts';
 import { feijaoTropeiro, printingRestaurant } from './printing-fixture.ts';
@@ -206,6 +207,37 @@ describe("a printer's failures", () => {
     const displayTicket = count(p, 'SELECT max(id) FROM ticket WHERE station_id = 3') ?? 0;
     assert.equal(p.t.app.printing.reprint(displayTicket), false, 'a display station prints nothing');
   });
+
+  // Another program (the CLI, a backup) holds the database, for less than an attempt's time limit,
+  // while the worker has a job's outcome to write.
+  const heldDatabase: [string, () => Promise<void> | void, (printed: number, ticket: number) => boolean, () => void][] = [
+    [
+      'while a ticket prints',
+      () => p.kitchen.behave({ kind: 'slow', delayMs: 300 }),
+      (printed) => p.kitchen.printed.length > printed,
+      () => p.kitchen.behave({ kind: 'print' }),
+    ],
+    ['while the printer refuses', () => p.kitchen.refuse(), (_printed, ticket) => p.job(ticket).attempts > 0, () => void p.kitchen.listen()],
+  ];
+  for (const [moment, fail, underWay, recover] of heldDatabase) {
+    it(`waits for a write lock held ${moment}, and prints the ticket once`, async () => {
+      await fail();
+      const printed = p.kitchen.printed.length;
+      await p.send([{ id: 302, quantidade: 7 }]);
+      const ticket = lastTicket();
+      await until(() => underWay(printed, ticket), 'the first attempt under way');
+      const other = openDatabase(p.t.dataDir);
+      other.exec('BEGIN IMMEDIATE');
+      recover();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      other.exec('COMMIT');
+      other.close();
+      await until(() => p.job(ticket).state === 'impresso', 'the print noted');
+      const pages = p.kitchen.printed.slice(printed).map(text);
+      assert.equal(pages.length, 1);
+      assert.ok(pages[0]!.includes('7x Torta de maçã'));
+    });
+  }
 
   it("prints a station's test page, and none for a display station", async () => {
     const printed = p.kitchen.printed.length;
