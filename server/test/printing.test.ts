@@ -7,6 +7,7 @@ import { fakePrinter, type FakePrinter } from './fake-printer.ts';
 import { decodeEscPos } from './escpos-text.ts';
 import { feijaoTropeiro, printingRestaurant } from './printing-fixture.ts';
 import type { PrintSettings } from '../src/printing/print-worker.ts';
+import type { AppOptions } from '../src/app.ts';
 import type { PrintStateChange } from '../src/db/print-job-repository.ts';
 
 async function until(condition: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
@@ -26,10 +27,10 @@ interface Printers {
   close(): Promise<void>;
 }
 
-async function printers(printing: Partial<PrintSettings> = {}): Promise<Printers> {
+async function printers(printing: Partial<PrintSettings> = {}, options: Partial<AppOptions> = {}): Promise<Printers> {
   const kitchen = await fakePrinter();
   const bar = await fakePrinter();
-  const t = await testApp({ printing: { timeoutMs: 1_000, retryMs: 20, attempts: 5, ...printing } }, printingRestaurant(kitchen.address, bar.address));
+  const t = await testApp({ ...options, printing: { timeoutMs: 1_000, retryMs: 20, attempts: 5, ...printing } }, printingRestaurant(kitchen.address, bar.address));
   await t.app.ready();
   return {
     kitchen,
@@ -126,6 +127,17 @@ describe('tickets', () => {
     );
     assert.equal(p.kitchen.printed.length, printed + 2);
   });
+});
+
+it("makes no ticket for a send that would take the table's order past its cap", async (t) => {
+  const p = await printers({}, { maxOrderItems: 2 });
+  t.after(() => p.close());
+  assert.equal(await p.send([{ id: 301, quantidade: 1 }, { id: 901, quantidade: 1 }]), 200);
+  assert.equal(await p.send([{ id: 302, quantidade: 1 }]), 409);
+  assert.equal(await p.send([{ id: 302, quantidade: 1 }], undefined, 2), 200, 'another table is not held up');
+  await p.kitchen.waitForPrinted(2);
+  assert.equal(count(p, 'SELECT count(*) FROM ticket'), 3);
+  assert.deepEqual(p.kitchen.printed.map((page) => text(page)[5]), ['1x Feijão tropeiro', '1x Torta de maçã']);
 });
 
 describe("a printer's failures", () => {

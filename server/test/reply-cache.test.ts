@@ -92,5 +92,11 @@ describe('repeated reads', () => {
     assert.equal((await read('/setor', tablet)).headers['access-control-allow-origin'], 'http://tablet.local');
     assert.equal((await read('/setor', stranger)).headers['access-control-allow-origin'], undefined);
     assert.equal((await read('/setor', stranger)).headers['access-control-allow-origin'], undefined);
+
+    // A page of the server's own address is allowed: the same origin by another address is not.
+    const page = (host: string) => strict.app.inject({ url: '/setor', headers: { ...strict.auth, origin: 'http://page.lan', host } });
+    await page('page.lan');
+    assert.equal((await page('page.lan')).headers['access-control-allow-origin'], 'http://page.lan');
+    assert.equal((await page('192.168.1.20:8080')).headers['access-control-allow-origin'], undefined);
   });
 });
