@@ -13,14 +13,24 @@ import { ErrorReply } from './routes/schemas.ts';
 import { routesPlugin } from './routes/routes.ts';
 import { printingPlugin } from './printing/printing-plugin.ts';
 import type { PrintSettings } from './printing/print-worker.ts';
+import { connectionOptions, limitConnections } from './security/connection-limits.ts';
+import { corsOptions } from './security/cors-origins.ts';
+import { defaultBodyLimit, defaultConnectionSettings, type ConnectionSettings } from './settings.ts';
 
 export interface AppOptions {
   dataDir: string;
   /** Unset: generated once into the data folder. */
   jwtSecret?: string;
   tokenTtlSeconds?: number;
+  /** Origins allowed beside the server's own and the native apps'; '*' allows every one. */
   corsOrigins?: '*' | string[];
   loginRateLimit?: number;
+  loginGlobalRateLimit?: number;
+  loginLockoutFailures?: number;
+  loginLockoutSeconds?: number;
+  maxOrderItems?: number;
+  bodyLimit?: number;
+  connections?: ConnectionSettings;
   /** The built waiter app, served under /app/. */
   appDir?: string;
   /** Where the server listens, for the addresses on /setup. */
@@ -35,6 +45,7 @@ export interface AppOptions {
 export type App = Awaited<ReturnType<typeof buildApp>>;
 
 export async function buildApp(options: AppOptions) {
+  const connections = options.connections ?? defaultConnectionSettings;
   const app = Fastify({
     logger: options.logger && {
       ...options.logger,
@@ -45,14 +56,18 @@ export async function buildApp(options: AppOptions) {
     // No child logger (with a request id) per request: it cost more than a read's own work. The lines
     // that are written (refusals, changes, failures) name the request id themselves.
     childLoggerFactory: (logger) => logger,
-    // Bodies are taken as sent: "3" is not a quantity and null is not a key.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Bodies are taken as sent: "3" is not a quantity and null is not a key; a member that a schema
+    // closes is refused, not dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // An address saved with a final "/" makes the app ask for "//ping". compile: the routes become
     // generated code once all are registered, instead of a walk of the tree at every request.
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, compile: true },
     // Phones connect directly; a proxy in front would make every client one address for the login limit.
     trustProxy: false,
+    ...connectionOptions(connections),
+    bodyLimit: options.bodyLimit ?? defaultBodyLimit,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnections(app.server, connections);
 
   app.addSchema(ErrorReply);
   await app.register(swagger, {
@@ -61,18 +76,11 @@ export async function buildApp(options: AppOptions) {
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
     },
   });
-  await app.register(cors, {
-    origin: options.corsOrigins ?? '*',
-    methods: ['GET', 'PUT', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
-    maxAge: 600,
-    // An OPTIONS without the preflight headers is answered like a preflight, not with a plain-text 400.
-    strictPreflight: false,
-  });
+  await app.register(cors, corsOptions(options.corsOrigins ?? []));
   await app.register(errorHandlingPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(requestLogPlugin);
-  await app.register(databasePlugin, { dataDir: options.dataDir });
+  await app.register(databasePlugin, { dataDir: options.dataDir, maxOrderItems: options.maxOrderItems });
   await app.register(authenticationPlugin, options);
   await app.register(replyCachePlugin);
   await app.register(printingPlugin, options.printing ?? {});

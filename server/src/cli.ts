@@ -6,6 +6,7 @@ import { loadRestaurant, readRestaurantFile } from './db/load-restaurant.ts';
 import { createWaiterRepository, minimumCodeLength } from './db/waiter-repository.ts';
 import { createOrderRepository } from './db/order-repository.ts';
 import { createTicketRepository } from './db/ticket-repository.ts';
+import { hasControlCharacter } from './security/waiter-code.ts';
 
 const usage = `Usage: npm run server -- <command>   (the data folder is DATA_DIR, as for the server)
 
@@ -42,6 +43,7 @@ async function run(args: string[]): Promise<string> {
         if (!rest[0]) break;
         const code = rest[1] ?? (await readCode());
         if (code.length < minimumCodeLength) throw new Error(`A waiter code has at least ${minimumCodeLength} characters`);
+        if (hasControlCharacter(code)) throw new Error('A waiter code has no control characters');
         const waiters = createWaiterRepository(db);
         const waiter = waiters.save(rest[0], await waiters.hash(code));
         return `Waiter ${waiter.id} (${waiter.name}) can log in.`;

@@ -36,7 +36,7 @@ export const RestaurantFile = Type.Object({
     ),
   ),
   garcons: Type.Optional(
-    Type.Array(Type.Object({ nome: Name, codigo: Type.String({ minLength: minimumCodeLength, maxLength: 64 }) })),
+    Type.Array(Type.Object({ nome: Name, codigo: Type.String({ minLength: minimumCodeLength, maxLength: 64, pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' }) })),
   ),
 });
 export type RestaurantFile = Static<typeof RestaurantFile>;

@@ -42,7 +42,12 @@ export interface Send {
 
 export interface Refusal {
   message: string;
+  /** 409 for a send that the table's state refuses; 400 otherwise. */
+  statusCode?: 409;
 }
+
+/** A table's open order holds at most this many items: each send answers the whole order. */
+export const defaultMaxOrderItems = 1000;
 
 /** An item as the replies show it: its members in the order of the reply's schema. */
 const placedItem = (item: NewItem): PlacedItem => ({
@@ -60,11 +65,12 @@ const idempotencyKeyLifetimeMs = 48 * 3600 * 1000;
 
 export type OrderRepository = ReturnType<typeof createOrderRepository>;
 
-export function createOrderRepository(db: Db, tickets: TicketRepository) {
+export function createOrderRepository(db: Db, tickets: TicketRepository, maxOrderItems = defaultMaxOrderItems) {
   const openOrderId = db.prepare<[number], { id: number }>(
     'SELECT id FROM table_order WHERE table_id = ? AND closed_at IS NULL',
   );
   const openOrder = db.prepare<[number, string]>('INSERT INTO table_order (table_id, opened_at) VALUES (?, ?)');
+  const itemCount = db.prepare<[number], number>('SELECT count(*) FROM order_item WHERE order_id = ?').pluck();
   const closeOrder = db.prepare<[string, number]>('UPDATE table_order SET closed_at = ? WHERE id = ?');
   const insertItem = db.prepare(
     `INSERT INTO order_item (order_id, product_id, description, unit_price, quantity, note, options, waiter_id, ordered_at, reply_json)
@@ -96,8 +102,16 @@ export function createOrderRepository(db: Db, tickets: TicketRepository) {
     if (earlier) return { reply: earlier };
     const newItems = send.items();
     if (typeof newItems === 'string') return { message: newItems };
+    const openId = openOrderId.get(table.mesa)?.id;
+    const placedCount = openId === undefined ? 0 : itemCount.get(openId)!;
+    if (placedCount + newItems.length > maxOrderItems) {
+      return {
+        statusCode: 409,
+        message: `O pedido da mesa ${table.numero} passaria de ${maxOrderItems} itens (já tem ${placedCount}); feche a conta antes de pedir mais.`,
+      };
+    }
     const now = new Date().toISOString();
-    const orderId = openOrderId.get(table.mesa)?.id ?? Number(openOrder.run(table.mesa, now).lastInsertRowid);
+    const orderId = openId ?? Number(openOrder.run(table.mesa, now).lastInsertRowid);
     let lastItemId = 0;
     const itemIds: number[] = [];
     for (const item of newItems) {
@@ -180,7 +194,7 @@ export function createOrderRepository(db: Db, tickets: TicketRepository) {
 
     /** Archives the table's open order and frees the table; gives the items of the archived bill, or undefined for no such table. */
     freeTable(tableId: number): PlacedItem[] | undefined {
-      const bill = free(tableId);
+      const bill = free.immediate(tableId);
       markWritten(db);
       return bill;
     },

@@ -44,7 +44,12 @@ export function createWaiterRepository(db: Db) {
       const tag = createHmac('sha256', recentKey).update(code).digest('base64');
       const codeHash = recentHashes.get(tag) ?? (await hash(code));
       const row = byHash.get(codeHash);
-      if (!row?.active) return undefined;
+      if (!row?.active) {
+        // A code deactivated since its last login takes as long to refuse as any unknown code:
+        // a quick refusal would tell that it was once valid.
+        if (recentHashes.delete(tag)) await hash(code);
+        return undefined;
+      }
       if (!recentHashes.has(tag)) {
         if (recentHashes.size >= recentLimit) recentHashes.delete(recentHashes.keys().next().value!);
         recentHashes.set(tag, codeHash);

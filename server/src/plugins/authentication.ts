@@ -22,17 +22,28 @@ export interface AuthenticationOptions {
   jwtSecret?: string;
   tokenTtlSeconds?: number;
   loginRateLimit?: number;
+  loginGlobalRateLimit?: number;
+  loginLockoutFailures?: number;
+  loginLockoutSeconds?: number;
 }
 
 export const defaultTokenTtlSeconds = 12 * 3600;
 export const defaultLoginRateLimit = 10;
+export const defaultLoginGlobalRateLimit = 30;
+export const defaultLoginLockout = { failures: 5, seconds: 15 * 60 };
 
 /** The token service and the login limiter; the routes behind the token add `requireToken`. */
 export const authenticationPlugin = fp<AuthenticationOptions>(
   async (app, options) => {
     const secret = loadJwtSecret(options.dataDir, options.jwtSecret);
     app.decorate('tokens', createTokenService(secret, options.tokenTtlSeconds ?? defaultTokenTtlSeconds));
-    app.decorate('loginLimiter', createLoginLimiter(options.loginRateLimit ?? defaultLoginRateLimit));
+    const limits = {
+      perClient: options.loginRateLimit ?? defaultLoginRateLimit,
+      allClients: options.loginGlobalRateLimit ?? defaultLoginGlobalRateLimit,
+      lockoutFailures: options.loginLockoutFailures ?? defaultLoginLockout.failures,
+      lockoutMs: (options.loginLockoutSeconds ?? defaultLoginLockout.seconds) * 1000,
+    };
+    app.decorate('loginLimiter', createLoginLimiter(limits));
     app.decorateRequest('waiterId', 0);
     // Asked at every request: remembered until the database changes, which costs a third of the
     // question. Ids come from signed tokens, so they are few; the bound is for safety only.

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { Key, KeyParam, Mesa, bearer, errorReply } from './schemas.ts';
 import { MesaStatus } from '../db/table-status.ts';
 import { jsonBytes, sendJson } from '../json-bytes.ts';
+import { whenNotBusy } from '../db/write-retry.ts';
 
 const StatusChange = Type.Object({
   mesa: Key,
@@ -35,20 +36,26 @@ export const mesaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         summary: "Change a table's status",
-        description: 'A table with an open order is freed only when its bill is settled (the CLI command free-table).',
+        description:
+          'A table with an open order is freed or reserved only once its bill is settled (the CLI command free-table).',
         security: bearer,
         body: StatusChange,
-        response: { 200: Mesa, 400: errorReply, 409: errorReply },
+        response: { 200: Mesa, 400: errorReply, 409: errorReply, 503: errorReply },
       },
     },
     async (request, reply) => {
       const { mesa, setor, status } = request.body;
       const table = app.floor.findTable(mesa, setor);
       if (!table) return reply.code(400).send({ message: `Table ${mesa} of sector ${setor} does not exist` });
-      if (status === MesaStatus.LIVRE && app.orders.hasOpenOrder(mesa)) {
-        return reply.code(409).send({ message: `Table ${mesa} has an open order: settle its bill to free it` });
+      // Free or reserved, the table would take the next party's items onto the open bill.
+      const changed = await whenNotBusy(() => {
+        if ((status === MesaStatus.LIVRE || status === MesaStatus.RESERVADO) && app.orders.hasOpenOrder(mesa)) return false;
+        app.floor.setStatus(mesa, status as MesaStatus);
+        return true;
+      });
+      if (!changed) {
+        return reply.code(409).send({ message: `Table ${mesa} has an open order: settle its bill before freeing or reserving it` });
       }
-      app.floor.setStatus(mesa, status as MesaStatus);
       return app.floor.findTable(mesa, setor);
     },
   );

@@ -70,11 +70,12 @@ export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: "Append items to the table's order; the table becomes occupied",
         description:
           'Prices come from the catalogue. A repeated Idempotency-Key for the same table answers the first ' +
-          'successful reply and adds nothing, whatever the body.',
+          'successful reply and adds nothing, whatever the body. A send that would take the open order past ' +
+          'its item limit is refused with 409.',
         security: bearer,
         headers: IdempotencyHeaders,
         body: SentOrder,
-        response: { 200: Pedido, 400: errorReply },
+        response: { 200: Pedido, 400: errorReply, 409: errorReply, 503: errorReply },
       },
     },
     async (request, reply) => {
@@ -85,7 +86,7 @@ export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         waiterId: request.waiterId,
         key: request.headers['idempotency-key'],
       });
-      if ('message' in placed) return reply.code(400).send(placed);
+      if ('message' in placed) return reply.code(placed.statusCode ?? 400).send({ message: placed.message });
       sendJson(reply.code(placed.statusCode as 200), placed.body);
     },
   );

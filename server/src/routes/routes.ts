@@ -8,6 +8,7 @@ import { pedidoRoutes } from './pedido.ts';
 import { produtoRoutes } from './produto.ts';
 import { setupRoutes } from './setup.ts';
 import { docsRoutes } from './docs.ts';
+import { refuseUnknownQueryMembers } from '../security/strict-query.ts';
 
 /**
  * The contract's routes. The plugins they rely on come first: the error handler, the body parser and
@@ -15,6 +16,7 @@ import { docsRoutes } from './docs.ts';
  */
 export const routesPlugin = fp<{ host: string; port: number }>(
   async (app, where) => {
+    app.addHook('onRoute', refuseUnknownQueryMembers);
     await app.register(pingRoutes);
     await app.register(loginRoutes);
     await app.register(setupRoutes, where);
