@@ -31,9 +31,11 @@ export class PreContaImpressao {
   }
 
   fechar(): void {
-    const element: HTMLElement | undefined = this.aberta?.location.nativeElement;
-    this.aberta?.destroy();
-    element?.remove();
+    const aberta = this.aberta;
     this.aberta = null;
+    if (!aberta) return;
+    // Taking the app down destroys the views attached to it, this one too.
+    if (!aberta.hostView.destroyed) aberta.destroy();
+    (aberta.location.nativeElement as HTMLElement).remove();
   }
 }
