@@ -6,7 +6,9 @@ import { registerDatabase } from './plugins/database.ts';
 import { registerErrorHandling } from './plugins/error-handling.ts';
 import { registerJsonBody } from './plugins/json-body.ts';
 import { registerRequestLog } from './plugins/request-log.ts';
-import { registerAuthentication, requireToken } from './plugins/authentication.ts';
+import { registerAuthentication } from './plugins/authentication.ts';
+import { admit, rolesPlugin } from './plugins/roles.ts';
+import { waiterAppRoles } from './security/roles.ts';
 import { registerAppFiles } from './plugins/app-files.ts';
 import { createReplyCache } from './plugins/reply-cache.ts';
 import { ErrorReply } from './routes/schemas.ts';
@@ -18,6 +20,7 @@ import { pedidoRoutes } from './routes/pedido.ts';
 import { produtoRoutes } from './routes/produto.ts';
 import { setupRoutes } from './routes/setup.ts';
 import { docsRoutes } from './routes/docs.ts';
+import { painelRoutes } from './routes/painel.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -81,18 +84,20 @@ export async function buildApp(options: AppOptions) {
   registerDatabase(app, options.dataDir);
   registerAuthentication(app, options);
   replyCache.register(app);
+  await app.register(rolesPlugin);
 
   await app.register(pingRoutes);
   await app.register(loginRoutes);
   await app.register(setupRoutes, { host: options.host ?? '0.0.0.0', port: options.port ?? 8080 });
   await app.register(docsRoutes);
   await app.register(async (api) => {
-    api.addHook('onRequest', requireToken);
+    api.addHook('onRequest', admit(waiterAppRoles));
     await api.register(setorRoutes);
     await api.register(mesaRoutes);
     await api.register(pedidoRoutes);
     await api.register(produtoRoutes);
   });
+  await app.register(painelRoutes);
   await registerAppFiles(app, options.appDir);
   return app;
 }

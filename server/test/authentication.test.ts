@@ -112,10 +112,10 @@ describe('the bearer token', () => {
       none: undefined,
       'not a JWT': 'Bearer abc',
       'a forged token (claims changed, signature kept)': `Bearer ${header}.${otherClaims}.${signature}`,
-      'a token of no waiter, signed with the right secret': `Bearer ${await createTokenService(secret, 3600).issue(999)}`,
+      'a token of no waiter, signed with the right secret': `Bearer ${await createTokenService(secret, 3600).issue(999, 'garcom')}`,
       'a token signed with the right secret by HS512': `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS512' }).setSubject(String(anaId)).setIssuer('tarvelo').setExpirationTime('1h').sign(secret)}`,
-      'a token signed with another secret': `Bearer ${await createTokenService(new TextEncoder().encode('x'.repeat(32)), 3600).issue(anaId)}`,
-      'an expired token': `Bearer ${await createTokenService(secret, -60).issue(anaId)}`,
+      'a token signed with another secret': `Bearer ${await createTokenService(new TextEncoder().encode('x'.repeat(32)), 3600).issue(anaId, 'garcom')}`,
+      'an expired token': `Bearer ${await createTokenService(secret, -60).issue(anaId, 'garcom')}`,
       'an unsigned token (alg none)': `Bearer ${unsigned({ sub: String(anaId), iss: 'tarvelo', exp: 9e9 })}`,
       'a token without the Bearer word': t.token,
     };
@@ -123,7 +123,7 @@ describe('the bearer token', () => {
 
   it('every route but ping and login answers 401 {message} without a valid token', async () => {
     const routes = await protectedRoutes();
-    assert.equal(routes.length, 8, routes.join(' '));
+    assert.equal(routes.length, 11, routes.join(' '));
     for (const [label, authorization] of Object.entries(await tokens())) {
       for (const [method, url] of routes) {
         const reply = await t.app.inject({ method, url, headers: authorization ? { authorization } : {}, payload: method === 'PUT' ? {} : undefined });

@@ -12,9 +12,10 @@ it('opens the data folder in WAL mode with full syncs and foreign keys, migratin
   openDatabase(dataDir).close();
   const db = openDatabase(dataDir);
   const pragma = (name: string) => db.prepare(`PRAGMA ${name}`).pluck().get();
+  const newest = Math.max(...fs.readdirSync(path.join(import.meta.dirname, '..', 'src', 'db', 'migrations')).map((file) => Number.parseInt(file, 10)));
   assert.deepEqual(
     ['journal_mode', 'synchronous', 'foreign_keys', 'user_version'].map(pragma),
-    ['wal', 2, 1, 3],
+    ['wal', 2, 1, newest],
   );
   db.close();
 });

@@ -45,6 +45,12 @@ export function createFloorRepository(db: Db) {
       return tablesOfSector.all(sectorId).map(withStatusName);
     },
 
+    /** The table with that key, in whichever sector. */
+    table(tableId: number): Mesa | undefined {
+      const row = tableById.get(tableId);
+      return row && withStatusName(row);
+    },
+
     /** The table with that key in that sector. */
     findTable(tableId: number, sectorId: number): Mesa | undefined {
       const row = tableById.get(tableId);

@@ -3,11 +3,19 @@ import { Type, type Static } from 'typebox';
 import type { Db } from './open-database.ts';
 import { searchText } from './search-text.ts';
 import { createWaiterRepository, minimumCodeLength } from './waiter-repository.ts';
+import { PapelSchema } from '../routes/schemas.ts';
 
 const Key = Type.Integer({ minimum: 1, maximum: 999_999_999_999_999 });
 const Name = Type.String({ minLength: 1, maxLength: 200 });
 
-/** The restaurant file: the app's own record names, plus the waiters and their codes. */
+/** A staff member of the file; a role left out is a waiter's, as in the files written before roles. */
+const StaffMember = Type.Object({
+  nome: Name,
+  codigo: Type.String({ minLength: minimumCodeLength, maxLength: 64 }),
+  papel: Type.Optional(PapelSchema),
+});
+
+/** The restaurant file: the app's own record names, plus the staff and their codes (under either key). */
 export const RestaurantFile = Type.Object({
   setores: Type.Array(Type.Object({ id: Key, setor: Name })),
   mesas: Type.Array(
@@ -20,9 +28,8 @@ export const RestaurantFile = Type.Object({
   ),
   produtos: Type.Array(Type.Object({ id: Key, descricao: Name, preco: Type.Number({ minimum: 0 }) })),
   situacoes: Type.Array(Type.Object({ id: Key, descricao: Name })),
-  garcons: Type.Optional(
-    Type.Array(Type.Object({ nome: Name, codigo: Type.String({ minLength: minimumCodeLength, maxLength: 64 }) })),
-  ),
+  garcons: Type.Optional(Type.Array(StaffMember)),
+  equipe: Type.Optional(Type.Array(StaffMember)),
 });
 export type RestaurantFile = Static<typeof RestaurantFile>;
 
@@ -31,7 +38,7 @@ export interface LoadSummary {
   tables: number;
   products: number;
   options: number;
-  waiters: number;
+  staff: number;
 }
 
 export async function readRestaurantFile(file: string): Promise<RestaurantFile> {
@@ -50,15 +57,15 @@ export function hasRestaurant(db: Db): boolean {
 
 /**
  * Loads a restaurant: sectors, tables, products and options become those of the file (a table that
- * already exists keeps its live status); waiters of the file are added, or renamed by their code.
- * Waiters missing from the file stay: they are deactivated one by one.
+ * already exists keeps its live status); staff of the file are added, or renamed and given the
+ * file's role by their code. Staff missing from the file stay: they are deactivated one by one.
  */
 export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promise<LoadSummary> {
   checkConsistency(restaurant);
   const waiters = createWaiterRepository(db);
-  const garcons = restaurant.garcons ?? [];
-  const hashes = await Promise.all(garcons.map((garcom) => waiters.hash(garcom.codigo)));
-  if (new Set(hashes).size !== hashes.length) throw new Error('garcons: two waiters have the same code');
+  const staff = [...(restaurant.garcons ?? []), ...(restaurant.equipe ?? [])];
+  const hashes = await Promise.all(staff.map((member) => waiters.hash(member.codigo)));
+  if (new Set(hashes).size !== hashes.length) throw new Error('garcons, equipe: two staff members have the same code');
 
   const keys = {
     tables: JSON.stringify(restaurant.mesas.map((m) => m.mesa)),
@@ -96,7 +103,7 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
     db.prepare('DELETE FROM product WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.products);
     for (const option of restaurant.situacoes) upsertOption.run(option);
     db.prepare('DELETE FROM product_option WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.options);
-    garcons.forEach((garcom, index) => waiters.save(garcom.nome, hashes[index]!));
+    staff.forEach((member, index) => waiters.save(member.nome, hashes[index]!, member.papel));
   })();
 
   return {
@@ -104,7 +111,7 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
     tables: restaurant.mesas.length,
     products: restaurant.produtos.length,
     options: restaurant.situacoes.length,
-    waiters: garcons.length,
+    staff: staff.length,
   };
 }
 

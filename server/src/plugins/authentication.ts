@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunc
 import { loadJwtSecret } from '../security/jwt-secret.ts';
 import { createTokenService, type TokenClaims, type TokenService } from '../security/tokens.ts';
 import { createLoginLimiter, type LoginLimiter } from '../security/login-limiter.ts';
+import { waiterAppRoles, type Papel } from '../security/roles.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,6 +11,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     waiterId: number;
+    /** The staff member's role as stored when the request came in. */
+    papel: Papel;
   }
 }
 
@@ -28,25 +31,28 @@ export function registerAuthentication(app: FastifyInstance, options: Authentica
   app.decorate('tokens', createTokenService(secret, options.tokenTtlSeconds ?? defaultTokenTtlSeconds));
   app.decorate('loginLimiter', createLoginLimiter(options.loginRateLimit ?? defaultLoginRateLimit));
   app.decorateRequest('waiterId', 0);
+  app.decorateRequest('papel', 'garcom');
 }
 
 const bearerToken = (authorization: string | undefined) => /^Bearer (\S+)$/i.exec(authorization ?? '')?.[1];
 
-const isActive = (app: FastifyInstance, claims: TokenClaims) =>
-  app.readCache.get(`waiter:${claims.waiterId}`, () => app.waiters.isActive(claims.waiterId));
+const activeRole = (app: FastifyInstance, claims: TokenClaims) =>
+  app.readCache.get(`waiter:${claims.waiterId}`, () => app.waiters.activeRole(claims.waiterId));
 
-/** A token verified before, not expired, of a waiter who is still active: known without waiting. */
+/** A token verified before, not expired, of a staff member still active in a role of the waiter app: known without waiting. */
 export function knownActiveBearer(app: FastifyInstance, authorization: string | undefined): boolean {
   const token = bearerToken(authorization);
   const claims = token === undefined ? undefined : app.tokens.known(token);
-  return claims !== undefined && isActive(app, claims);
+  const papel = claims && activeRole(app, claims);
+  return papel !== undefined && waiterAppRoles.includes(papel);
 }
 
-/** onRequest hook of the routes behind the token: a valid, unexpired token of a waiter who is still active. */
+/** onRequest hook of the routes behind the token: a valid, unexpired token of a staff member who is still active. */
 export function requireToken(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
   const token = bearerToken(request.headers.authorization);
   const decide = (claims: TokenClaims | undefined) => {
-    if (!claims || !isActive(this, claims)) {
+    const papel = claims && activeRole(this, claims);
+    if (!claims || !papel) {
       reply
         .code(401)
         .header('www-authenticate', 'Bearer')
@@ -54,6 +60,7 @@ export function requireToken(this: FastifyInstance, request: FastifyRequest, rep
       return;
     }
     request.waiterId = claims.waiterId;
+    request.papel = papel;
     done();
   };
   // Callback style, so that the usual request (a token seen before) waits for nothing.

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { Key, KeyParam, Mesa, bearer, errorReply } from './schemas.ts';
 import { MesaStatus } from '../db/table-status.ts';
 import { jsonBytes, sendJson } from './json-bytes.ts';
 
-const StatusChange = Type.Object({
+export const StatusChange = Type.Object({
   mesa: Key,
   setor: Key,
   status: Type.Integer({ minimum: 0, maximum: 3, description: '0 livre, 1 reservado, 2 ocupado, 3 fechado' }),
@@ -45,15 +46,18 @@ export const mesaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Mesa, 400: errorReply, 409: errorReply },
       },
     },
-    async (request, reply) => {
-      const { mesa, setor, status } = request.body;
-      const table = app.floor.findTable(mesa, setor);
-      if (!table) return reply.code(400).send({ message: `Table ${mesa} of sector ${setor} does not exist` });
-      if (status === MesaStatus.LIVRE && app.orders.hasOpenOrder(mesa)) {
-        return reply.code(409).send({ message: `Table ${mesa} has an open order: settle its bill to free it` });
-      }
-      app.floor.setStatus(mesa, status as MesaStatus);
-      return app.floor.findTable(mesa, setor);
-    },
+    async (request, reply) => changeStatus(app, request.body, reply),
   );
 };
+
+/** The table after the change, or the refusal sent; the same rules wherever the change comes from. */
+export function changeStatus(app: FastifyInstance, change: Static<typeof StatusChange>, reply: FastifyReply) {
+  const { mesa, setor, status } = change;
+  const table = app.floor.findTable(mesa, setor);
+  if (!table) return reply.code(400).send({ message: `Table ${mesa} of sector ${setor} does not exist` });
+  if (status === MesaStatus.LIVRE && app.orders.hasOpenOrder(mesa)) {
+    return reply.code(409).send({ message: `Table ${mesa} has an open order: settle its bill to free it` });
+  }
+  app.floor.setStatus(mesa, status as MesaStatus);
+  return app.floor.findTable(mesa, setor);
+}
