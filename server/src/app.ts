@@ -21,6 +21,8 @@ import { produtoRoutes } from './routes/produto.ts';
 import { setupRoutes } from './routes/setup.ts';
 import { docsRoutes } from './routes/docs.ts';
 import { painelRoutes } from './routes/painel.ts';
+import { eventosRoutes } from './routes/eventos.ts';
+import { eventStreamPlugin } from './events/event-stream-plugin.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -31,9 +33,17 @@ export interface AppOptions {
   loginRateLimit?: number;
   /** The built waiter app, served under /app/. */
   appDir?: string;
+  /** The built painel, served under /painel/. */
+  painelDir?: string;
   /** Where the server listens, for the addresses on /setup. */
   host?: string;
   port?: number;
+  /** The event stream's heartbeat; 15 s when not given. */
+  eventHeartbeatMs?: number;
+  /** What one event stream may hold unsent before it is closed as too slow; 1 MiB when not given. */
+  eventBufferBytes?: number;
+  /** How often the event stream looks for other processes' events, deactivated staff and expired tokens; 250 ms when not given. */
+  eventCheckMs?: number;
   /** Fastify's logger options; off when not given. Authorization headers are always redacted. */
   logger?: Exclude<FastifyServerOptions['logger'], boolean> | false;
 }
@@ -85,6 +95,11 @@ export async function buildApp(options: AppOptions) {
   registerAuthentication(app, options);
   replyCache.register(app);
   await app.register(rolesPlugin);
+  await app.register(eventStreamPlugin, {
+    heartbeatMs: options.eventHeartbeatMs ?? 15_000,
+    maxBufferedBytes: options.eventBufferBytes ?? 1024 * 1024,
+    checkMs: options.eventCheckMs ?? 250,
+  });
 
   await app.register(pingRoutes);
   await app.register(loginRoutes);
@@ -98,6 +113,7 @@ export async function buildApp(options: AppOptions) {
     await api.register(produtoRoutes);
   });
   await app.register(painelRoutes);
-  await registerAppFiles(app, options.appDir);
+  await app.register(eventosRoutes);
+  await registerAppFiles(app, options.appDir, options.painelDir);
   return app;
 }

@@ -14,10 +14,12 @@ export interface Settings {
   corsOrigins: '*' | string[];
   loginRateLimit: number;
   appDir: string;
+  painelDir: string;
 }
 
 export const defaultDataDir = path.join(serverRoot, 'var');
 export const defaultAppDir = path.resolve(serverRoot, '..', 'app', 'www');
+export const defaultPainelDir = path.resolve(serverRoot, '..', 'painel', 'www');
 export const demoRestaurantFile = path.join(serverRoot, 'data', 'demo.json');
 
 /** Reads the settings from environment variables; throws a readable error for a bad value. */
@@ -31,6 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: parseOrigins(env.CORS_ORIGINS ?? '*'),
     loginRateLimit: wholeNumber('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT, 10, 1, 1_000_000),
     appDir: path.resolve(env.APP_DIR || defaultAppDir),
+    painelDir: path.resolve(env.PAINEL_DIR || defaultPainelDir),
   };
 }
 

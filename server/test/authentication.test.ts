@@ -123,7 +123,7 @@ describe('the bearer token', () => {
 
   it('every route but ping and login answers 401 {message} without a valid token', async () => {
     const routes = await protectedRoutes();
-    assert.equal(routes.length, 11, routes.join(' '));
+    assert.equal(routes.length, 12, routes.join(' '));
     for (const [label, authorization] of Object.entries(await tokens())) {
       for (const [method, url] of routes) {
         const reply = await t.app.inject({ method, url, headers: authorization ? { authorization } : {}, payload: method === 'PUT' ? {} : undefined });
@@ -139,7 +139,8 @@ describe('the bearer token', () => {
     // may reach a request that the hooks would refuse.
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const origin = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
-    const reads = (await protectedRoutes()).filter(([method]) => method === 'GET').map(([, url]) => url);
+    // The event stream stays open: its refusals are the same hooks', and its own tests cover it.
+    const reads = (await protectedRoutes()).filter(([method, url]) => method === 'GET' && url !== '/eventos').map(([, url]) => url);
     for (const url of reads) {
       for (let n = 0; n < 2; n++) assert.equal((await fetch(origin + url, { headers: t.auth })).status, 200, url);
     }

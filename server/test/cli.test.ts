@@ -1,30 +1,21 @@
 import { it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
 import { loadRestaurant } from '../src/db/load-restaurant.ts';
 import { restaurant, codes } from './fixture.ts';
-import { login, tempDir } from './helpers.ts';
-
-const cliFile = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'cli.ts');
-
-function cli(dataDir: string, args: string[], input?: string) {
-  const result = spawnSync(process.execPath, [cliFile, ...args], { env: { ...process.env, DATA_DIR: dataDir }, input, encoding: 'utf8' });
-  return { status: result.status, out: result.stdout + result.stderr };
-}
+import { cli, login, tempDir } from './helpers.ts';
 
 it('loads a restaurant, manages waiters and frees a table through the CLI', async () => {
   const dataDir = tempDir();
   const file = path.join(dataDir, 'restaurant.json');
   fs.writeFileSync(file, JSON.stringify(restaurant));
-  assert.match(cli(dataDir, ['load', file]).out, /2 sectors, 5 tables, 7 products, 2 options, 2 staff/);
-  assert.match(cli(dataDir, ['add-waiter', 'Carla'], '5555\n').out, /Staff member 3 \(Carla, garcom\)/);
-  assert.match(cli(dataDir, ['add-staff', 'caixa', 'Dora', '6666']).out, /Staff member 4 \(Dora, caixa\)/);
-  assert.match(cli(dataDir, ['staff']).out, /1\tactive\tAna\tgarcom\n.*\n3\tactive\tCarla\tgarcom\n4\tactive\tDora\tcaixa/);
-  assert.match(cli(dataDir, ['deactivate-waiter', '1']).out, /can no longer sign in/);
+  assert.match((await cli(dataDir, ['load', file])).out, /2 sectors, 5 tables, 7 products, 2 options, 2 staff/);
+  assert.match((await cli(dataDir, ['add-waiter', 'Carla'], '5555\n')).out, /Staff member 3 \(Carla, garcom\)/);
+  assert.match((await cli(dataDir, ['add-staff', 'caixa', 'Dora', '6666'])).out, /Staff member 4 \(Dora, caixa\)/);
+  assert.match((await cli(dataDir, ['staff'])).out, /1\tactive\tAna\tgarcom\n.*\n3\tactive\tCarla\tgarcom\n4\tactive\tDora\tcaixa/);
+  assert.match((await cli(dataDir, ['deactivate-waiter', '1'])).out, /can no longer sign in/);
 
   const app = await buildApp({ dataDir });
   assert.ok(await login(app, '5555'));
@@ -34,7 +25,7 @@ it('loads a restaurant, manages waiters and frees a table through the CLI', asyn
   await app.inject({ method: 'PUT', url: '/pedido', headers: { authorization: `Bearer ${token}` }, payload: { mesa: { mesa: 1, setor: 1 }, produtos: [{ id: 101, quantidade: 2 }] } });
   const tableOne = async () => (await app.inject({ url: '/mesa/filtro/setor/1', headers: { authorization: `Bearer ${token}` } })).json()[0].statusNome;
   assert.equal(await tableOne(), 'ocupado');
-  assert.match(cli(dataDir, ['free-table', '1']).out, /Table 1 is free; its order of 1 items, R\$ 17\.80, is archived/);
+  assert.match((await cli(dataDir, ['free-table', '1'])).out, /Table 1 is free; its order of 1 items, R\$ 17\.80, is archived/);
   for (let wait = 0; wait < 50 && (await tableOne()) !== 'livre'; wait++) await new Promise((resolve) => setTimeout(resolve, 20));
   assert.equal(await tableOne(), 'livre', 'the running server sees what the CLI changed');
   const pedido = (await app.inject({ url: '/pedido/mesa/1/setor/1', headers: { authorization: `Bearer ${token}` } })).json();
@@ -42,7 +33,7 @@ it('loads a restaurant, manages waiters and frees a table through the CLI', asyn
   await app.close();
 });
 
-it('reports bad input with a message and a failing exit status', () => {
+it('reports bad input with a message and a failing exit status', async () => {
   const dataDir = tempDir();
   const file = path.join(dataDir, 'bad.json');
   const cases: [string[], string, RegExp][] = [
@@ -58,11 +49,11 @@ it('reports bad input with a message and a failing exit status', () => {
   ];
   for (const [args, content, message] of cases) {
     fs.writeFileSync(file, content);
-    const result = cli(dataDir, args);
+    const result = await cli(dataDir, args);
     assert.equal(result.status, 1, result.out);
     assert.match(result.out, message);
   }
-  const usage = cli(dataDir, ['frobnicate']);
+  const usage = await cli(dataDir, ['frobnicate']);
   assert.equal(usage.status, 2);
   assert.match(usage.out, /Usage/);
 });

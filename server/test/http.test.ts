@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 import path from 'node:path';
-import { appNotBuiltMessage } from '../src/plugins/app-files.ts';
+import { appNotBuiltMessage, painelNotBuiltMessage } from '../src/plugins/app-files.ts';
 import { tempDir, testApp, type TestApp } from './helpers.ts';
 
 describe('the HTTP surface', () => {
@@ -55,11 +55,16 @@ describe('the HTTP surface', () => {
     assert.match(reply.body, /http:\/\/[\d.]+:8080/);
   });
 
-  it('says how to build the app when it is not built, and sends / there', async () => {
-    const reply = await t.app.inject('/app/');
-    assert.deepEqual([reply.statusCode, reply.json().message], [404, appNotBuiltMessage]);
+  it('says how to build the app and the painel when they are not built, and / links to both', async () => {
+    for (const [url, message] of [['/app/', appNotBuiltMessage], ['/painel/', painelNotBuiltMessage], ['/painel/estacao/2', painelNotBuiltMessage]]) {
+      const reply = await t.app.inject(url!);
+      assert.deepEqual([reply.statusCode, reply.json().message], [404, message], url);
+    }
     const root = await t.app.inject('/');
-    assert.deepEqual([root.statusCode, root.headers.location], [302, '/app/']);
+    assert.match(String(root.headers['content-type']), /text\/html/);
+    assert.match(root.body, /<h1>Tarvelo<\/h1>/);
+    assert.match(root.body, /<a href="\/app\/">App do garçom<\/a>/);
+    assert.match(root.body, /<a href="\/painel\/">Painel do restaurante<\/a>/);
   });
 });
 
@@ -73,6 +78,30 @@ it('serves the built app under /app/, unknown screens get its index.html', async
   assert.match((await t.app.inject('/app/main.js')).body, /console/);
   assert.match((await t.app.inject('/app/home/mesa')).body, /<p>app<\/p>/);
   assert.equal((await t.app.inject('/app/missing.js')).statusCode, 404);
+  await t.app.close();
+});
+
+it('serves the built painel under /painel/: its deep links get its index.html, the paths of its API never do', async () => {
+  const painelDir = tempDir();
+  fs.writeFileSync(path.join(painelDir, 'index.html'), '<base href="/painel/"><p>painel</p>');
+  fs.writeFileSync(path.join(painelDir, 'main.js'), 'console.log(2)');
+  const t = await testApp({ painelDir });
+  const cases: [string, string, number, RegExp][] = [
+    ['GET', '/painel/', 200, /<p>painel<\/p>/],
+    ['GET', '/painel', 200, /<p>painel<\/p>/],
+    ['GET', '/painel/estacao/2', 200, /<p>painel<\/p>/],
+    ['GET', '/painel/main.js', 200, /console\.log\(2\)/],
+    ['GET', '/painel/missing.js', 404, /No file/],
+    ['GET', '/painel/sessao', 404, /No route for GET \/painel\/sessao/],
+    ['GET', '/painel/mesa/status', 404, /No route/],
+    ['GET', '/painel/salao', 401, /token/],
+    ['GET', '/painel/pedido/mesa/1', 401, /token/],
+  ];
+  for (const [method, url, statusCode, body] of cases) {
+    const reply = await t.app.inject({ method: method as 'GET', url });
+    assert.equal(reply.statusCode, statusCode, url);
+    assert.match(reply.body, body, url);
+  }
   await t.app.close();
 });
 

@@ -5,21 +5,9 @@ import { forbiddenMessage } from '../src/plugins/roles.ts';
 import { notAWaiterMessage } from '../src/routes/login.ts';
 import { invalidCodeMessage } from '../src/routes/painel.ts';
 import type { Papel } from '../src/security/roles.ts';
-import type { RestaurantFile } from '../src/db/load-restaurant.ts';
-import { codes, restaurant } from './fixture.ts';
-import { tempDir, testApp, type TestApp } from './helpers.ts';
-
-export const staffCodes = { cozinha: '7070', caixa: '5050', gerente: '9090' };
-
-/** The test restaurant with one staff member of each other role, under the newer key of the file. */
-export const staffedRestaurant: RestaurantFile = {
-  ...restaurant,
-  equipe: [
-    { nome: 'Cozinha', codigo: staffCodes.cozinha, papel: 'cozinha' },
-    { nome: 'Caixa', codigo: staffCodes.caixa, papel: 'caixa' },
-    { nome: 'Gerente', codigo: staffCodes.gerente, papel: 'gerente' },
-  ],
-};
+import { codes, staffCodes, staffedRestaurant } from './fixture.ts';
+import { listen, tempDir, testApp, type TestApp } from './helpers.ts';
+import { readEvents } from './event-client.ts';
 
 describe('staff roles', () => {
   let t: TestApp;
@@ -30,8 +18,7 @@ describe('staff roles', () => {
 
   before(async () => {
     t = await testApp({ loginRateLimit: 3 }, staffedRestaurant);
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    origin = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
+    origin = await listen(t.app);
     for (const [papel, codigo] of Object.entries({ garcom: codes.ana, ...staffCodes })) {
       const reply = await sessao(codigo);
       assert.equal(reply.statusCode, 200, reply.body);
@@ -48,22 +35,32 @@ describe('staff roles', () => {
     { method: 'PUT', url: '/painel/mesa/status', body: { mesa: 2, setor: 1, status: 1 }, admits: ['caixa', 'gerente'] },
     { method: 'GET', url: '/setor', admits: ['garcom', 'gerente'] },
     { method: 'PUT', url: '/mesa/status', body: { mesa: 2, setor: 1, status: 1 }, admits: ['garcom', 'gerente'] },
+    { method: 'GET', url: '/eventos', admits: everyone },
   ];
+
+  /** A request as the painel or the app makes it; the event stream is opened, then closed. */
+  async function call(method: string, url: string, token: string | undefined, body?: object): Promise<{ status: number; message?: string }> {
+    if (url === '/eventos' && token) {
+      const stream = await readEvents(origin, token);
+      stream.close();
+      return { status: stream.status };
+    }
+    const reply = await fetch(origin + url, {
+      method,
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body && JSON.stringify(body),
+    });
+    return { status: reply.status, message: ((await reply.json()) as { message?: string }).message };
+  }
 
   it('admits each role to the routes that state it and refuses the others with 403, over HTTP, also after a read was answered', async () => {
     for (const { method, url, body, admits } of routes) {
       for (const papel of [...everyone, ...everyone]) {
-        const reply = await fetch(origin + url, {
-          method,
-          headers: { authorization: `Bearer ${tokens[papel]}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-          body: body && JSON.stringify(body),
-        });
-        const json = (await reply.json()) as { message?: string };
+        const reply = await call(method, url, tokens[papel], body);
         if (admits.includes(papel)) assert.equal(reply.status, 200, `${papel} ${method} ${url}`);
-        else assert.deepEqual([reply.status, json.message], [403, forbiddenMessage], `${papel} ${method} ${url}`);
+        else assert.deepEqual([reply.status, reply.message], [403, forbiddenMessage], `${papel} ${method} ${url}`);
       }
-      const anonymous = await fetch(origin + url, { method });
-      assert.equal(anonymous.status, 401, `no token: ${method} ${url}`);
+      assert.equal((await call(method, url, undefined, body)).status, 401, `no token: ${method} ${url}`);
     }
   });
 

@@ -1,5 +1,6 @@
 import type { Db } from './open-database.ts';
 import { type MesaStatus, statusNames } from './table-status.ts';
+import { eventLog } from '../events/event-log.ts';
 
 export interface Setor {
   id: number;
@@ -30,7 +31,9 @@ export function createFloorRepository(db: Db) {
   const tableColumns = 'SELECT id AS mesa, sector_id AS setor, number AS numero, status FROM dining_table';
   const tablesOfSector = db.prepare<[number], TableRow>(`${tableColumns} WHERE sector_id = ? ORDER BY number, id`);
   const tableById = db.prepare<[number], TableRow>(`${tableColumns} WHERE id = ?`);
-  const updateStatus = db.prepare<[number, number]>('UPDATE dining_table SET status = ? WHERE id = ?');
+  // A status set again is no change: nothing written, nothing reported.
+  const updateStatus = db.prepare<[{ id: number; status: number }]>('UPDATE dining_table SET status = @status WHERE id = @id AND status <> @status');
+  const events = eventLog(db);
 
   const withStatusName = (row: TableRow): Mesa => ({ ...row, statusNome: statusNames[row.status] });
 
@@ -57,8 +60,10 @@ export function createFloorRepository(db: Db) {
       return row && row.setor === sectorId ? withStatusName(row) : undefined;
     },
 
-    setStatus(tableId: number, status: MesaStatus): void {
-      updateStatus.run(status, tableId);
-    },
+    /** Sets the status and reports the change, in one transaction (or in the caller's). */
+    setStatus: db.transaction((tableId: number, status: MesaStatus): void => {
+      if (updateStatus.run({ id: tableId, status }).changes === 0) return;
+      events.append('mesa', withStatusName(tableById.get(tableId)!));
+    }),
   };
 }

@@ -4,6 +4,8 @@ import type { ProductOption } from './catalogue-repository.ts';
 import { MesaStatus } from './table-status.ts';
 import { createGroupCommit } from './group-commit.ts';
 import { createOrderItemsReader, itemsList, pedidoJson, type OrderItemsJson } from './order-items-json.ts';
+import { createFloorRepository } from './floor-repository.ts';
+import { eventLog } from '../events/event-log.ts';
 
 export interface PlacedItem {
   id: number;
@@ -68,9 +70,9 @@ export function createOrderRepository(db: Db) {
     `INSERT INTO order_item (order_id, product_id, description, unit_price, quantity, note, options, waiter_id, ordered_at, reply_json)
      VALUES (@orderId, @productId, @description, @unitPrice, @quantity, @note, @options, @waiterId, @orderedAt, @replyJson)`,
   );
-  const setTableStatus = db.prepare<[number, number]>('UPDATE dining_table SET status = ? WHERE id = ?');
-  // A table that is occupied already is left alone: its page is not written again at each send.
-  const occupy = db.prepare<[{ id: number; status: number }]>('UPDATE dining_table SET status = @status WHERE id = @id AND status <> @status');
+  const floor = createFloorRepository(db);
+  const events = eventLog(db);
+  const waiterName = db.prepare<[number], string>('SELECT name FROM waiter WHERE id = ?').pluck();
   const findKey = db.prepare<[number, string], { statusCode: number; reply: string | null; mesa: string; orderId: number; lastItemId: number }>(
     `SELECT status_code AS statusCode, reply, mesa, order_id AS orderId, last_item_id AS lastItemId
      FROM idempotency_key WHERE table_id = ? AND key = ?`,
@@ -97,6 +99,7 @@ export function createOrderRepository(db: Db) {
     const now = new Date().toISOString();
     const orderId = openOrderId.get(table.mesa)?.id ?? Number(openOrder.run(table.mesa, now).lastInsertRowid);
     let lastItemId = 0;
+    const itens = [];
     for (const item of newItems) {
       const inserted = insertItem.run({
         orderId,
@@ -111,8 +114,13 @@ export function createOrderRepository(db: Db) {
         replyJson: JSON.stringify(placedItem(item)),
       });
       lastItemId = Number(inserted.lastInsertRowid);
+      const { productId: id, description: descricao, quantity: quantidade, note: observacao, options: situacoes } = item;
+      itens.push({ item: lastItemId, id, descricao, quantidade, observacao, situacoes, estacao: null });
     }
-    occupy.run({ id: table.mesa, status: MesaStatus.OCUPADO });
+    // A table that is occupied already is left alone: its page is not written again at each send.
+    floor.setStatus(table.mesa, MesaStatus.OCUPADO);
+    const garcom = { id: waiterId, nome: waiterName.get(waiterId) ?? '' };
+    events.append('pedido', { mesa: table.mesa, setor: table.setor, numero: table.numero, garcom, itens });
     const mesaJson = JSON.stringify({ ...table, status: MesaStatus.OCUPADO, statusNome: 'ocupado' });
     if (key !== undefined) {
       const nowMs = Date.now();
@@ -136,7 +144,7 @@ export function createOrderRepository(db: Db) {
     const order = openOrderId.get(tableId);
     const bill = order ? (JSON.parse(itemsList(orderItems.all(order.id))) as PlacedItem[]) : [];
     if (order) closeOrder.run(new Date().toISOString(), order.id);
-    setTableStatus.run(MesaStatus.LIVRE, tableId);
+    floor.setStatus(tableId, MesaStatus.LIVRE);
     return bill;
   });
 

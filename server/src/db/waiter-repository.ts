@@ -23,7 +23,6 @@ export function createWaiterRepository(db: Db) {
     'SELECT id, name, active, papel FROM waiter WHERE code_hash = ?',
   );
   const activeRoleById = db.prepare<[number], Papel>('SELECT papel FROM waiter WHERE id = ? AND active = 1').pluck();
-  const nameById = db.prepare<[number], string>('SELECT name FROM waiter WHERE id = ?').pluck();
   const insert = db.prepare<[string, string, Papel]>('INSERT INTO waiter (name, code_hash, papel) VALUES (?, ?, ?)');
   const rename = db.prepare<[string, Papel, number]>('UPDATE waiter SET name = ?, papel = ?, active = 1 WHERE id = ?');
   const setActive = db.prepare<[number, number]>('UPDATE waiter SET active = ? WHERE id = ?');
@@ -56,10 +55,6 @@ export function createWaiterRepository(db: Db) {
     /** The role as stored now, of an active staff member only: a deactivation or a new role counts at once. */
     activeRole(id: number): Papel | undefined {
       return activeRoleById.get(id);
-    },
-
-    nameOf(id: number): string | undefined {
-      return nameById.get(id);
     },
 
     /** Adds a staff member, or renames, re-roles and reactivates the one who has this code already. Takes a hash from `hash`. */

@@ -13,6 +13,8 @@ declare module 'fastify' {
     waiterId: number;
     /** The staff member's role as stored when the request came in. */
     papel: Papel;
+    /** When the request's token expires, in milliseconds since 1970. */
+    tokenExpiresAt: number;
   }
 }
 
@@ -32,6 +34,7 @@ export function registerAuthentication(app: FastifyInstance, options: Authentica
   app.decorate('loginLimiter', createLoginLimiter(options.loginRateLimit ?? defaultLoginRateLimit));
   app.decorateRequest('waiterId', 0);
   app.decorateRequest('papel', 'garcom');
+  app.decorateRequest('tokenExpiresAt', 0);
 }
 
 const bearerToken = (authorization: string | undefined) => /^Bearer (\S+)$/i.exec(authorization ?? '')?.[1];
@@ -61,6 +64,7 @@ export function requireToken(this: FastifyInstance, request: FastifyRequest, rep
     }
     request.waiterId = claims.waiterId;
     request.papel = papel;
+    request.tokenExpiresAt = claims.expiresAt;
     done();
   };
   // Callback style, so that the usual request (a token seen before) waits for nothing.
