@@ -1,5 +1,5 @@
 // Makes a fresh clone usable: installs the dependencies when they are missing or older than the
-// lock file, and with --app builds the waiter app when it has not been built yet.
+// lock file, and with --app builds the waiter app and the painel when they have not been built yet.
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,3 +15,4 @@ function run(command: string): void {
 
 if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) run('npm ci --no-audit --no-fund');
 if (process.argv.includes('--app') && !existsSync(join(root, 'app', 'www', 'index.html'))) run('npm run build --workspace app');
+if (process.argv.includes('--app') && !existsSync(join(root, 'painel', 'www', 'index.html'))) run('npm run build --workspace painel');

@@ -109,7 +109,7 @@ test('an expired token leads back to the login screen', async ({ page }, testInf
     await board.sector('Varanda').click();
     await expect(page.locator('page-login')).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toContainText('O servidor respondeu 401');
+    await expect(page.locator('ion-alert')).toContainText('Sua sessão expirou. Entre novamente.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
   } finally {
     await server.dispose();

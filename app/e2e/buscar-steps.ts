@@ -61,7 +61,7 @@ export class ItemSteps {
 
   /** The text a read-only or editable field of the editor shows, by its label. */
   field(label: string): Locator {
-    return this.editor.locator(`ion-input[label="${label}"] input`);
+    return this.editor.locator(`ion-input[label="${label}"] input, ion-textarea[label="${label}"] textarea`);
   }
 
   editorButtons(name: string): Locator {
@@ -69,7 +69,7 @@ export class ItemSteps {
   }
 
   get note(): Locator {
-    return this.editor.locator('ion-textarea textarea');
+    return this.editor.locator('ion-textarea[name="observacao"] textarea');
   }
 
   option(descricao: string): Locator {

@@ -14,7 +14,7 @@ const TOKEN_LIFE_S = 10;
 const SLOW_MS = 6500;
 const isSend = (r: { method(): string; url(): string }) => r.method() === 'PUT' && r.url().endsWith('/pedido');
 
-test('a send whose reply comes too late fails, and the tap again adds the items once', async ({ app, page, order, api }) => {
+test('a send whose reply comes too late fails, and the tap again asks first and adds nothing twice', async ({ app, page, order, api }) => {
   await app.login();
   await order.openTable(3);
   await order.addItem('101', 'Bolinho de bacalhau (6 un.)', 'sem cebola, bem dourado');
@@ -33,11 +33,13 @@ test('a send whose reply comes too late fails, and the tap again adds the items 
   expect((await api.placedItems({ mesa: 3, setor: 1 })).map((p) => p.id)).toEqual([101, 112]);
   await expect(order.pendingRows.locator('.observacao')).toHaveText(['sem cebola, bem dourado', 'bem quente']);
 
+  const asked = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith(`/envio/${keys[0]}`));
   await order.button('Fazer Pedido').click();
+  await asked;
   await expect(order.screen).toHaveCount(0);
-  expect(keys).toHaveLength(2);
+  await expect(alert.locator('.alert-message')).toHaveText('O envio anterior já tinha chegado.');
+  expect(keys).toHaveLength(1);
   expect(keys[0]).toBeTruthy();
-  expect(keys[1]).toBe(keys[0]);
   const placed = await api.placedItems({ mesa: 3, setor: 1 });
   expect(placed.map((p) => [p.id, p.observacao])).toEqual([
     [101, 'sem cebola, bem dourado'],

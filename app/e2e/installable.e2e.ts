@@ -75,7 +75,7 @@ test('the manifest is served and valid, its icons have the sizes it names, and C
   }
 });
 
-test('after one visit the app opens with the server stopped and says so through the login failure; the worker keeps app files only', async ({ app, page, server, request }) => {
+test('after one visit the app opens with the server stopped and says so: no connection; the worker keeps app files only', async ({ app, page, server, request }) => {
   const appUrl = `${server.url}/app/`;
   const workerManifest: WorkerManifest = await (await request.get(`${appUrl}ngsw.json`)).json();
   expect(workerManifest.dataGroups ?? []).toEqual([]);
@@ -112,7 +112,7 @@ test('after one visit the app opens with the server stopped and says so through 
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
     await page.locator('page-login ion-input input').fill('1234');
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(page.getByText('Usuário ou Senha inválido.')).toBeVisible();
+    await expect(page.locator('ion-toast').getByText('Sem conexão com o servidor.')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await app.screenshot('login-server-stopped');
   } finally {

@@ -80,7 +80,7 @@ export class OrderSteps {
     await search.locator('ion-searchbar input').fill(text);
     await search.locator('ion-item', { hasText: descricao }).click();
     const editor = this.page.locator('page-pedido-adicionar');
-    if (note) await editor.locator('ion-textarea textarea').fill(note);
+    if (note) await editor.locator('ion-textarea[name="observacao"] textarea').fill(note);
     // The editor shows its buttons twice, above and below the options.
     await editor.getByRole('button', { name: 'Adicionar', exact: true }).first().click();
     await expect(search).toHaveCount(0);

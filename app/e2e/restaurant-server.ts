@@ -68,6 +68,15 @@ export class RestaurantServer {
     clearTimeout(kill);
   }
 
+  /** Freezes the process as a machine that stops answering does: connections open, nothing read. */
+  pause(): void {
+    this.process?.kill('SIGSTOP');
+  }
+
+  resume(): void {
+    this.process?.kill('SIGCONT');
+  }
+
   async dispose(): Promise<void> {
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });

@@ -15,6 +15,6 @@ export function indexScripts(html: string): string[] {
 
 /** The source file of every registered screen, as the metafile names it (`src/pages/...ts`). */
 export function screenSources(): string[] {
-  const registry = readFileSync(join(import.meta.dirname, '../src/app/screens.ts'), 'utf8');
-  return [...registry.matchAll(/import\('\.\.\/(pages\/[^']+)'\)/g)].map((match) => `src/${match[1]}.ts`);
+  const registry = readFileSync(join(import.meta.dirname, '../src/app/navigation/screens.ts'), 'utf8');
+  return [...registry.matchAll(/import\('(?:\.\.\/)+(pages\/[^']+)'\)/g)].map((match) => `src/${match[1]}.ts`);
 }

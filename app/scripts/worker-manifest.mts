@@ -9,6 +9,10 @@ export function rehashInWorkerManifest(browserDir: string, files: string[]): voi
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { index: string; hashTable: Record<string, string> };
   // The manifest names files as index.html is named, relative to the base address.
   const prefix = manifest.index.slice(0, -'index.html'.length);
-  for (const file of files) manifest.hashTable[prefix + file] = createHash('sha1').update(readFileSync(join(browserDir, file))).digest('hex');
+  for (const file of files) {
+    // A name it does not know means the manifest names files differently now: a new entry would go unread.
+    if (!(prefix + file in manifest.hashTable)) throw new Error(`ngsw.json lists no ${prefix + file}`);
+    manifest.hashTable[prefix + file] = createHash('sha1').update(readFileSync(join(browserDir, file))).digest('hex');
+  }
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }

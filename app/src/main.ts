@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { AppRoot } from './app/app-root';
-import { SCREENS } from './app/screens';
+import { appConfig } from './app/start-up/app.config';
+import { AppRoot } from './app/start-up/app-root';
+import { SCREENS } from './app/navigation/screens';
 
 // The first screen's code downloads while Angular starts: on a slow network it is most of the wait.
 void SCREENS.LoginPage.load();

@@ -10,6 +10,7 @@ import { loadRestaurant } from '../src/db/load-restaurant.ts';
 import { createFloorRepository } from '../src/db/floor-repository.ts';
 import { createCatalogueRepository } from '../src/db/catalogue-repository.ts';
 import { createOrderRepository } from '../src/db/order-repository.ts';
+import { createTicketRepository } from '../src/db/ticket-repository.ts';
 import { freePort, httpLogin, spawnServer, type ServerProcess } from '../test/process.ts';
 import { seededRandom } from '../test/seeded-random.ts';
 import { benchRestaurant, catalogueSize, waiterCodes } from './bench-restaurant.ts';
@@ -85,15 +86,10 @@ function cacheCounts(server: ServerProcess, name: string): Record<string, number
   return line === undefined ? undefined : (JSON.parse(line) as Record<string, number>);
 }
 
-/** The search cache's hit rate, and how many reads were answered from the bytes of an earlier reply. */
+/** How many reads were answered from the bytes of an earlier reply. */
 function cacheRows(server: ServerProcess, load: string): Row[] {
-  const search = cacheCounts(server, 'search cache');
   const replies = cacheCounts(server, 'reply cache');
-  const total = search ? search.hits! + search.misses! : 0;
-  return [
-    { figure: `search cache hit rate, ${load}`, value: search ? `${((100 * search.hits!) / Math.max(1, total)).toFixed(1)}% of ${total}` : 'not logged' },
-    { figure: `reads answered again from their bytes, ${load}`, value: replies ? String(replies.hits) : 'not logged' },
-  ];
+  return [{ figure: `reads answered again from their bytes, ${load}`, value: replies ? String(replies.hits) : 'not logged' }];
 }
 
 async function main(): Promise<void> {
@@ -135,7 +131,7 @@ async function main(): Promise<void> {
     const scratch = openDatabase(dataDirFor('scratch'));
     const floor = createFloorRepository(scratch);
     const catalogue = createCatalogueRepository(scratch);
-    const orders = createOrderRepository(scratch);
+    const orders = createOrderRepository(scratch, createTicketRepository(scratch));
     const bodies: Record<string, string> = { 'GET /setor': JSON.stringify(floor.sectors()) };
     for (const { path: p } of boards) bodies[`GET ${p}`] = JSON.stringify(floor.tablesOfSector(Number(p.split('/').pop())));
     // Each distinct text searched once, uncached, straight on the 100,000-product catalogue.

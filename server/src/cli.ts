@@ -5,17 +5,19 @@ import { openDatabase } from './db/open-database.ts';
 import { loadRestaurant, readRestaurantFile } from './db/load-restaurant.ts';
 import { createWaiterRepository, minimumCodeLength } from './db/waiter-repository.ts';
 import { createOrderRepository } from './db/order-repository.ts';
+import { createTicketRepository } from './db/ticket-repository.ts';
+import { hasControlCharacter } from './security/waiter-code.ts';
 import { papeis, type Papel } from './security/roles.ts';
 
 const usage = `Usage: npm run server -- <command>   (the data folder is DATA_DIR, as for the server)
 
-  load <restaurant.json>            load sectors, tables, products, options and staff from a file
+  load <restaurant.json>            load sectors, tables, products, options, stations and staff from a file
   staff (or waiters)                list the staff with their roles
   add-staff <role> <name> [code]    add a staff member (or rename and re-role the one with that code); without
                                     a code, read it from the input. Roles: ${papeis.join(', ')}
   add-waiter <name> [code]          the same with the role garcom
   deactivate-staff <id>             (or deactivate-waiter) can no longer sign in; tokens already issued stop working
-  free-table <mesa>            the bill is settled: archive the table's order and make the table free
+  free-table <mesa>                 the bill is settled: archive the table's order and make the table free
 `;
 
 async function readCode(): Promise<string> {
@@ -28,6 +30,7 @@ async function readCode(): Promise<string> {
 async function addStaff(db: ReturnType<typeof openDatabase>, papel: Papel, name: string, given: string | undefined): Promise<string> {
   const code = given ?? (await readCode());
   if (code.length < minimumCodeLength) throw new Error(`A staff code has at least ${minimumCodeLength} characters`);
+  if (hasControlCharacter(code)) throw new Error('A staff code has no control characters');
   const waiters = createWaiterRepository(db);
   const member = waiters.save(name, await waiters.hash(code), papel);
   return `Staff member ${member.id} (${member.name}, ${member.papel}) can sign in.`;
@@ -43,7 +46,7 @@ async function run(args: string[]): Promise<string> {
       case 'load': {
         if (!rest[0]) break;
         const summary = await loadRestaurant(db, await readRestaurantFile(rest[0]));
-        return `Loaded ${summary.sectors} sectors, ${summary.tables} tables, ${summary.products} products, ${summary.options} options, ${summary.staff} staff.`;
+        return `Loaded ${summary.sectors} sectors, ${summary.tables} tables, ${summary.products} products, ${summary.options} options, ${summary.staff} staff, ${summary.stations} stations.`;
       }
       case 'staff':
       case 'waiters':
@@ -71,7 +74,7 @@ async function run(args: string[]): Promise<string> {
       case 'free-table': {
         const id = Number(rest[0]);
         if (!Number.isInteger(id)) break;
-        const bill = createOrderRepository(db).freeTable(id);
+        const bill = createOrderRepository(db, createTicketRepository(db)).freeTable(id);
         if (!bill) throw new Error(`There is no table ${id}`);
         const total = bill.reduce((sum, item) => sum + item.precoTotal, 0);
         return `Table ${id} is free; its order of ${bill.length} items, R$ ${total.toFixed(2)}, is archived.`;

@@ -35,6 +35,7 @@ const templates: Template[] = [
   { method: 'GET', path: '/mesa/filtro/setor/{1}' },
   { method: 'PUT', path: '/mesa/status', body: { mesa: 2, setor: 1, status: 1 } },
   { method: 'GET', path: '/pedido/mesa/{1}/setor/{1}' },
+  { method: 'GET', path: '/pedido/mesa/{1}/setor/{1}/envio/{never-sent}', validStatus: 404 },
   { method: 'GET', path: '/produto/{101}' },
   { method: 'GET', path: '/produto/buscar', query: { q: 'cafe' } },
   { method: 'GET', path: '/produto/situacao' },
@@ -65,6 +66,8 @@ const wrongValues: Json[] = [null, true, false, 0, -1, 1.5, 1e308, -1e308, 2 ** 
 // The served app's folder has outside.txt beside it: a path that climbs out must not reach it.
 const climbs = ['../outside.txt', '..%2Foutside.txt', '%2e%2e%2foutside.txt', '..%5Coutside.txt', '%2e%2e/outside.txt', '..%252Foutside.txt'];
 const pathValues = [...hostile.map(encodeURIComponent), ...climbs, '%FF', '%C3%28', '%E0%A4%A', '%', '%%', '1%00', '..%2F..', '1.5', '-1', '1e3', '0x1F', '99999999999999999999', '1;2', '1,2', 'null'];
+// A known code with a control character after it: scrypt's key padding would take it for the code.
+const controlCodes = ['\u0000', '\u0000\u0000', '\n', '\r\n', '\t', '\u007f', '\u0085'].map((suffix) => codes.ana + suffix);
 const methods = ['DELETE', 'PATCH', 'POST', 'PUT', 'GET', 'OPTIONS', 'HEAD'] as const;
 
 function deepValue(depth: number): string {
@@ -90,6 +93,8 @@ interface Generated {
   options: InjectOptions;
   /** Untouched: a valid request, which must succeed. */
   valid: boolean;
+  /** A login that must be refused whatever else was done to it. */
+  refusedLogin: boolean;
   description: string;
 }
 
@@ -107,6 +112,7 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
   const headers: Record<string, string> = { authorization: `Bearer ${token}`, ...template.headers };
   if (method === 'PUT' && url === '/pedido' && random.chance(0.2)) headers['idempotency-key'] = `k-${random.next().toString(36).slice(2)}`;
   const done: string[] = [];
+  let refusedLogin = false;
   const mutations = random.chance(0.1) ? 0 : 1 + random.below(3);
 
   for (let n = 0; n < mutations; n++) {
@@ -125,11 +131,16 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
         const target = random.pick(paths.filter((p) => { const v = p.reduce<Json>((x, k) => (x as Record<string | number, Json>)[k]!, body!); return v !== null && typeof v === 'object' && !Array.isArray(v); }));
         if (target) setAt(body, [...target, random.pick(['extra', '__proto__', 'constructor', hostile[0]!, 'mesa', 'id'])], (parent, key) => (parent[key] = structuredClone(random.pick(wrongValues))));
         done.push('extra member');
+      } else if (kind === 3 && url === '/login' && random.chance(0.3)) {
+        const code = random.pick(controlCodes);
+        body = { UserName: code, Password: code };
+        refusedLogin = true;
+        done.push('control character in the code');
       } else if (kind === 3) {
         setAt(body, at, (parent, key) => (parent[key] = random.pick(hostile)));
         done.push(`hostile text at /${at.join('/')}`);
       } else {
-        rawBody = JSON.stringify(body).replace(/\[\]|\{\}|"[^"]*"|\d+/, () => deepValue(random.pick([100, 5000, 200_000])));
+        rawBody = JSON.stringify(body).replace(/\[\]|\{\}|"[^"]*"|\d+/, () => deepValue(random.pick([33, 100, 5000, 100_000])));
         done.push('deep nesting');
       }
     } else if (kind === 5 && body !== undefined) {
@@ -142,6 +153,9 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
       const at = text.indexOf('"', 1) + 1;
       rawBody = Buffer.concat([Buffer.from(text.slice(0, at)), Buffer.from(random.pick([[0xff], [0xc3, 0x28], [0xe2, 0x82], [0xed, 0xa0, 0x80]])), Buffer.from(text.slice(at))]);
       done.push('invalid UTF-8');
+    } else if (kind === 7 && url === '/login') {
+      rawBody = JSON.stringify({ ...(body as object), padding: 'x'.repeat(random.pick([1024, 4096, 300_000])) });
+      done.push('an oversize login body');
     } else if (kind === 7 && body !== undefined && random.chance(0.05)) {
       rawBody = JSON.stringify({ ...(body as object), padding: 'x'.repeat(1024 * 1024 + 10) });
       done.push('past the body limit');
@@ -154,6 +168,8 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
       else if (change === 1) query.q = [random.pick(hostile), 'x'];
       else delete query.q;
       if (random.chance(0.3)) query[random.pick(['extra', '__proto__', 'q[]'])] = random.pick(hostile);
+      // Padded members that no route names: each distinct URL could be kept by the reply cache.
+      if (random.chance(0.3)) query[random.pick(['n', 'pad'])] = 'x'.repeat(random.pick([1, 8192]));
       done.push('query');
     } else if (kind === 10) {
       method = random.pick(methods);
@@ -177,6 +193,7 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
   return {
     options: { method: method as InjectOptions['method'], url: fullUrl, headers, payload },
     valid: done.length === 0,
+    refusedLogin,
     description: `${method} ${fullUrl.slice(0, 120)} [${done.join(', ') || 'valid'}]`,
   };
 }
@@ -214,7 +231,7 @@ it(`answers ${requestsPerRoute} generated bad requests to each route with a 4xx 
   fs.writeFileSync(path.join(painelDir, 'index.html'), '<base href="/painel/"><p>painel</p>');
   const outside = 'not-for-any-client';
   fs.writeFileSync(path.join(folder, 'outside.txt'), outside);
-  const t = await testApp({ loginRateLimit: 1_000_000, appDir, painelDir }, staffedRestaurant);
+  const t = await testApp({ loginRateLimit: 1_000_000, loginGlobalRateLimit: 1_000_000, loginLockoutFailures: 1_000_000, appDir, painelDir }, staffedRestaurant);
   // The manager may use every route: a valid request is refused for its input only.
   const token = await login(t.app, staffCodes.gerente);
   const port = new URL(await listen(t.app)).port;
@@ -232,6 +249,7 @@ it(`answers ${requestsPerRoute} generated bad requests to each route with a 4xx 
       const label = `request ${n} of route ${route}: ${request.description}`;
       assertAnswer(reply.statusCode, reply.body, String(request.options.method), label);
       assert.ok(!reply.body.includes(outside), `a file outside the app was sent for ${label}`);
+      if (request.refusedLogin && reply.body !== '') assert.notEqual(JSON.parse(reply.body).authenticated, true, `logged in with ${label}`);
       if (request.valid) {
         const answered = template.validStatus === undefined ? reply.statusCode >= 200 && reply.statusCode < 300 : reply.statusCode === template.validStatus;
         assert.ok(answered, `${reply.statusCode} for the valid ${label}: ${reply.body}`);

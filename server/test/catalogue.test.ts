@@ -79,9 +79,10 @@ it('answers repeated searches and code lookups from its cache until the catalogu
   assert.deepEqual(await searchIds('bolo'), [103]);
   assert.deepEqual(await lookup(301), [], 'not yet in the catalogue');
   assert.equal((await lookup(103))[0].descricao, 'Bolo de café');
-  const hits = t.app.searchCache.stats().hits;
+  const hits = t.app.replyCache.stats().hits;
+  assert.deepEqual(await searchIds('bolo'), [103]);
+  assert.equal(t.app.replyCache.stats().hits, hits + 1, 'a repeated search is a hit');
   assert.deepEqual(await searchIds('BOLO '), [103]);
-  assert.equal(t.app.searchCache.stats().hits, hits + 1, 'the same normalised text is a hit');
   const renamed = restaurant.produtos.map((p) => (p.id === 103 ? { ...p, descricao: 'Torta de café' } : p));
   await loadRestaurant(t.app.db, { ...restaurant, produtos: [...renamed, { id: 301, descricao: 'Bolo de milho', preco: 9 }] });
   assert.deepEqual(await searchIds('bolo'), [301]);

@@ -26,7 +26,6 @@ it('loads a restaurant, manages waiters and frees a table through the CLI', asyn
   const tableOne = async () => (await app.inject({ url: '/mesa/filtro/setor/1', headers: { authorization: `Bearer ${token}` } })).json()[0].statusNome;
   assert.equal(await tableOne(), 'ocupado');
   assert.match((await cli(dataDir, ['free-table', '1'])).out, /Table 1 is free; its order of 1 items, R\$ 17\.80, is archived/);
-  for (let wait = 0; wait < 50 && (await tableOne()) !== 'livre'; wait++) await new Promise((resolve) => setTimeout(resolve, 20));
   assert.equal(await tableOne(), 'livre', 'the running server sees what the CLI changed');
   const pedido = (await app.inject({ url: '/pedido/mesa/1/setor/1', headers: { authorization: `Bearer ${token}` } })).json();
   assert.deepEqual([pedido.mesa.statusNome, pedido.produtos], ['livre', []]);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import type { App } from '../src/app.ts';
 import { eventLifetimeMs } from '../src/events/event-log.ts';
-import { codes, staffCodes, staffedRestaurant } from './fixture.ts';
+import { codes, restaurant, staffCodes, staffedRestaurant } from './fixture.ts';
 import { cli, listen, testApp, type TestApp } from './helpers.ts';
 import { readEvents } from './event-client.ts';
 
@@ -140,6 +140,31 @@ describe('the event stream', () => {
     assert.equal(reply.status, 406);
     assert.equal(typeof ((await reply.json()) as { message: unknown }).message, 'string');
   });
+});
+
+it("gives each item of a send its product's station, and the send's tickets go with its event: a refused event leaves no ticket", async () => {
+  const t = await testApp({}, {
+    ...staffedRestaurant,
+    estacoes: [{ id: 1, nome: 'Cozinha' }, { id: 2, nome: 'Bar' }],
+    produtos: restaurant.produtos.map((product) => (product.id === 201 ? { ...product, estacao: 1 } : product.id === 101 ? { ...product, estacao: 2 } : product)),
+  });
+  const origin = await listen(t.app);
+  const stream = await readEvents(origin, t.token);
+  const send = (mesa: number) =>
+    json(origin, 'PUT', '/pedido', t.token, { mesa: { mesa, setor: 1 }, produtos: [{ id: 201, quantidade: 1 }, { id: 102, quantidade: 1 }, { id: 101, quantidade: 2 }] });
+  const tickets = t.app.db.prepare<[], number>('SELECT count(*) FROM ticket').pluck();
+  assert.equal((await send(1)).status, 200);
+  const pedido = (await stream.until(2)).find((event) => event.event === 'pedido')!;
+  const itens = (pedido.data as { itens: { id: number; estacao: number | null }[] }).itens;
+  assert.deepEqual(itens.map(({ id, estacao }) => [id, estacao]), [[201, 1], [102, null], [101, 2]]);
+  assert.equal(tickets.get(), 2);
+
+  t.app.db.exec(`CREATE TRIGGER refuse_events AFTER INSERT ON event_log WHEN NEW.type = 'pedido' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+  assert.equal((await send(2)).status, 500);
+  assert.equal(tickets.get(), 2, 'no ticket of the refused send');
+  assert.deepEqual(JSON.parse(t.app.orders.placedOrderJson(t.app.floor.table(2)!)).produtos, []);
+  stream.close();
+  await t.app.close();
 });
 
 it('closes the stream when the token expires and when its staff member is deactivated, by the server or by the CLI in another process', async () => {

@@ -163,6 +163,24 @@ describe('the Idempotency-Key header', () => {
     assert.equal(await count(4, 1), 1);
   });
 
+  it('asking after a lost answer: the first reply when that send was placed, 404 when not', async () => {
+    const sent = await send(5, 2, [{ id: 101, quantidade: 1 }], 'key-f');
+    await send(5, 2, [{ id: 102, quantidade: 1 }], 'key-g');
+    const ask = (mesa: number, setor: number, key: string) =>
+      t.app.inject({ url: `/pedido/mesa/${mesa}/setor/${setor}/envio/${encodeURIComponent(key)}`, headers: t.auth });
+    const placedReply = await ask(5, 2, 'key-f');
+    assert.equal(placedReply.statusCode, 200);
+    assert.equal(placedReply.body, sent.body, 'the order as that send left it, not as it is now');
+    for (const [mesa, setor, key] of [[5, 2, 'never-sent'], [1, 1, 'key-f'], [999, 1, 'key-f']] as const) {
+      const reply = await ask(mesa, setor, key);
+      assert.equal(reply.statusCode, 404, `${mesa}/${setor}/${key}`);
+      assert.equal(typeof reply.json().message, 'string');
+    }
+    assert.equal((await ask(5, 2, 'chave com espaço')).statusCode, 400);
+    const anonymous = await t.app.inject({ url: '/pedido/mesa/5/setor/2/envio/key-f' });
+    assert.equal(anonymous.statusCode, 401);
+  });
+
   it('a key that is not printable ASCII is refused with 400', async () => {
     const reply = await send(4, 1, [{ id: 101, quantidade: 1 }], 'chave com espaço');
     assert.equal(reply.statusCode, 400);

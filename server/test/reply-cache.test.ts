@@ -1,8 +1,10 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openDatabase } from '../src/db/open-database.ts';
-import { codes } from './fixture.ts';
-import { login, testApp, type TestApp } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { loadRestaurant } from '../src/db/load-restaurant.ts';
+import { codes, restaurant } from './fixture.ts';
+import { login, tempDir, testApp, type TestApp } from './helpers.ts';
 
 /** The app listening on a free port of 127.0.0.1, and a GET over real HTTP. */
 async function listening(t: TestApp) {
@@ -28,14 +30,14 @@ describe('repeated reads', () => {
 
   it('are answered again with the very status, headers and bytes of the first answer', async () => {
     for (const url of ['/setor', '/mesa/filtro/setor/1', '/produto/buscar?q=caf', '/produto/101', '/produto/situacao']) {
-      const first = await get(url, { ...t.auth, origin: 'http://tablet.local' });
+      const first = await get(url, { ...t.auth, origin: 'capacitor://localhost' });
       const hits = t.app.replyCache.stats().hits;
-      const again = await get(url, { ...t.auth, origin: 'http://tablet.local' });
+      const again = await get(url, { ...t.auth, origin: 'capacitor://localhost' });
       assert.equal(t.app.replyCache.stats().hits, hits + 1, `${url} was answered from the cache`);
       assert.equal(again.status, 200);
       assert.equal(again.body, first.body, url);
       assert.deepEqual(without(again.headers, 'date'), without(first.headers, 'date'), url);
-      assert.equal(again.headers['access-control-allow-origin'], '*');
+      assert.equal(again.headers['access-control-allow-origin'], 'capacitor://localhost');
     }
   });
 
@@ -47,13 +49,11 @@ describe('repeated reads', () => {
     assert.equal(changed.statusCode, 200);
     assert.equal(await board(), 1, 'a change through the server');
 
-    // The CLI writes through a connection of its own; the server sees its commit a moment later.
+    // The CLI writes through a connection of its own: the next request after its commit sees it.
     const other = openDatabase(t.dataDir);
     other.prepare('UPDATE dining_table SET status = 3 WHERE id = 1').run();
-    other.close();
-    const deadline = Date.now() + 5000;
-    while ((await board()) !== 3 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
     assert.equal(await board(), 3, "another connection's change");
+    other.close();
   });
 
   it('are not answered to a waiter deactivated since, even when another keeps them fresh', async () => {
@@ -63,6 +63,23 @@ describe('repeated reads', () => {
     await get('/setor');
     assert.equal((await get('/setor')).status, 200);
     assert.equal((await get('/setor', bruno)).status, 401);
+  });
+
+  it('pass through the hooks added after the cache, which set their own headers afresh', async (context) => {
+    const app = await buildApp({ dataDir: tempDir() });
+    context.after(() => app.close());
+    let requests = 0;
+    app.addHook('onRequest', async (_request, reply) => void reply.header('x-request-number', String(++requests)));
+    app.addHook('preHandler', async (_request, reply) => void reply.header('x-checked', `check ${requests}`));
+    await loadRestaurant(app.db, restaurant);
+    const auth = { authorization: `Bearer ${await login(app, codes.ana)}` };
+    const first = await app.inject({ url: '/setor', headers: auth });
+    const hits = app.replyCache.stats().hits;
+    const again = await app.inject({ url: '/setor', headers: auth });
+    assert.equal(app.replyCache.stats().hits, hits + 1, 'the second read was answered from the cache');
+    assert.equal(again.body, first.body);
+    assert.deepEqual([again.headers['x-request-number'], again.headers['x-checked']], [String(requests), `check ${requests}`]);
+    assert.notEqual(again.headers['x-request-number'], first.headers['x-request-number']);
   });
 
   it("are kept per origin, so a configured origin's CORS header never reaches another", async (context) => {
@@ -75,5 +92,11 @@ describe('repeated reads', () => {
     assert.equal((await read('/setor', tablet)).headers['access-control-allow-origin'], 'http://tablet.local');
     assert.equal((await read('/setor', stranger)).headers['access-control-allow-origin'], undefined);
     assert.equal((await read('/setor', stranger)).headers['access-control-allow-origin'], undefined);
+
+    // A page of the server's own address is allowed: the same origin by another address is not.
+    const page = (host: string) => strict.app.inject({ url: '/setor', headers: { ...strict.auth, origin: 'http://page.lan', host } });
+    await page('page.lan');
+    assert.equal((await page('page.lan')).headers['access-control-allow-origin'], 'http://page.lan');
+    assert.equal((await page('192.168.1.20:8080')).headers['access-control-allow-origin'], undefined);
   });
 });

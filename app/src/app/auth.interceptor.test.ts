@@ -140,4 +140,32 @@ describe('authInterceptor', () => {
       expect(published).toEqual([]);
     });
   });
+  describe('the want of a network', () => {
+    it.each<[string, (req: TestRequest) => void, boolean]>([
+      ['a network failure', (req) => req.error(new ProgressEvent('error')), true],
+      ['an answer', (req) => req.flush({}), false],
+      ['an error answer, which is an answer still', (req) => req.flush({}, { status: 500, statusText: 'Server Error' }), false],
+      ['a body that cannot be read', (req) => req.error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }), false],
+    ])('after %s, offline is %s; the next answered request clears it', (_case, answer, offline) => {
+      api.setUrl('http://r.example');
+      answer(send('http://r.example/setor').req);
+      expect(api.offline()).toBe(offline);
+      send('http://r.example/setor').req.flush([]);
+      expect(api.offline()).toBe(false);
+    });
+
+    it('is set when the time limit abandons a request, not when a screen drops one early', async () => {
+      vi.useFakeTimers();
+      api.setUrl('http://r.example');
+      const dropped = client.get('http://r.example/setor').subscribe();
+      http.expectOne('http://r.example/setor');
+      await vi.advanceTimersByTimeAsync(1000);
+      dropped.unsubscribe();
+      expect(api.offline()).toBe(false);
+      client.get('http://r.example/setor').pipe(timeout(REQUEST_TIMEOUT)).subscribe({ error: () => {} });
+      http.expectOne('http://r.example/setor');
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT);
+      expect(api.offline()).toBe(true);
+    });
+  });
 });

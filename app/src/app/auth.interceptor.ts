@@ -1,10 +1,11 @@
-import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpEventType, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, tap } from 'rxjs';
+import { Observable, defer, tap } from 'rxjs';
 import { ApiProvider } from '../providers/api.provider';
+import { REQUEST_TIMEOUT } from '../providers/request-timeout';
 import { Events } from './events';
 
-/** Adds the bearer header to requests for the server in use, and reports every 401 answer. */
+/** Adds the bearer header to requests for the server in use, reports every 401 answer, and whether answers come at all. */
 @Injectable({ providedIn: 'root' })
 export class AuthInterceptor {
   private readonly api = inject(ApiProvider);
@@ -16,13 +17,25 @@ export class AuthInterceptor {
     if (this.api.hasToken() && this.api.hasUrl() && isUnder(req.url, this.api.getUrl())) {
       req = req.clone({ setHeaders: { Authorization: `Bearer ${token}` } });
     }
-    return next(req).pipe(
-      tap({
-        error: (err: unknown) => {
-          if (err instanceof HttpErrorResponse && err.status === 401) this.events.publish('token:invalid', err);
-        },
-      }),
-    );
+    return defer(() => {
+      const sentAt = Date.now();
+      return next(req).pipe(
+        tap({
+          next: (event) => {
+            if (event.type === HttpEventType.Response) this.api.offline.set(false);
+          },
+          error: (err: unknown) => {
+            if (!(err instanceof HttpErrorResponse)) return;
+            this.api.offline.set(err.status === 0);
+            if (err.status === 401) this.events.publish('token:invalid', err);
+          },
+          // Abandoned unanswered after the time limit: the server is out of reach.
+          unsubscribe: () => {
+            if (Date.now() - sentAt >= REQUEST_TIMEOUT) this.api.offline.set(true);
+          },
+        }),
+      );
+    });
   }
 }
 

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Events } from '../app/events';
 import { isServerAddress, requestAddress } from './server-address';
 
@@ -10,6 +10,8 @@ export class ApiProvider {
   private readonly events = inject(Events);
   SERVER_URL?: string;
   JWT_TOKEN?: string | null;
+  /** Requests are failing for want of a network; the next answered request clears it. */
+  readonly offline = signal(false);
 
   constructor() {
     this.events.subscribe('event:url:changed', (url: string) => {

@@ -9,7 +9,8 @@ async function realTimeout(): Promise<unknown> {
 describe('failureText', () => {
   it.each([
     ['a server error', new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error' }), 'O servidor respondeu 500 (Internal Server Error).'],
-    ['a 401', new HttpErrorResponse({ status: 401, statusText: 'Unauthorized', error: { message: 'expired' } }), 'O servidor respondeu 401 (Unauthorized).'],
+    ['a 401, which signs the waiter out', new HttpErrorResponse({ status: 401, statusText: 'Unauthorized', error: { message: 'expired' } }), 'Sua sessão expirou. Entre novamente.'],
+    ['a 403, no sign-out', new HttpErrorResponse({ status: 403, statusText: 'Forbidden' }), 'O servidor respondeu 403 (Forbidden).'],
     // Angular fills a missing status text with "OK", which would misread as success.
     ['a status without its text', new HttpErrorResponse({ status: 503 }), 'O servidor respondeu 503.'],
     ['no connection', new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }), 'Sem conexão com o servidor.'],

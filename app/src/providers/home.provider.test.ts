@@ -5,7 +5,8 @@ import { Observable, TimeoutError } from 'rxjs';
 import { authInterceptor } from '../app/auth.interceptor';
 import { Events } from '../app/events';
 import { ApiProvider } from './api.provider';
-import { HomeProvider, MesaStatus } from './home.provider';
+import { MesaStatus } from '../shared/mesa-status';
+import { HomeProvider } from './home.provider';
 import { Mesa } from './records';
 
 const BASE = 'http://restaurante.local:8080';

@@ -1,18 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, throwError, timeout } from 'rxjs';
+import { MesaStatus } from '../shared/mesa-status';
 import { ApiProvider } from './api.provider';
 import { Mesa, Setor } from './records';
 import { REQUEST_TIMEOUT } from './request-timeout';
-
-/** The values of a table's `status`, as the server sends and takes them. */
-export const MesaStatus = {
-  LIVRE: 0,
-  RESERVADO: 1,
-  OCUPADO: 2,
-  FECHADO: 3,
-} as const;
-export type MesaStatus = (typeof MesaStatus)[keyof typeof MesaStatus];
 
 /**
  * The board's access to sectors, tables and table status. Replies come as the server sent them;

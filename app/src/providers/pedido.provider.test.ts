@@ -93,6 +93,23 @@ describe('PedidoProvider', () => {
     });
   });
 
+  describe('arrived', () => {
+    it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, boolean]>([
+      ['the first reply of that send', (req) => req.flush(JSON.stringify({ mesa: {}, produtos: [] })), true],
+      ['404, no such send', (req) => req.flush('{"message":"x"}', { status: 404, statusText: 'Not Found' }), false],
+    ])('asks the table about the key, and on %s says %s', async (_case, answer, placed) => {
+      const done = start(provider.arrived({ mesa: 12, setor: 2 }, 'a1b2-c3'));
+      answer(http.expectOne(`${BASE}/pedido/mesa/12/setor/2/envio/a1b2-c3`));
+      expect(await done).toBe(placed);
+    });
+
+    it('fails on any other failure: it cannot tell', async () => {
+      const done = start(provider.arrived({ mesa: 1, setor: 1 }, 'k'));
+      http.expectOne(`${BASE}/pedido/mesa/1/setor/1/envio/k`).flush('', { status: 502, statusText: 'Bad Gateway' });
+      await expect(done).rejects.toMatchObject({ status: 502 });
+    });
+  });
+
   it('situation lists the options as the server sends them', async () => {
     const options = [{ id: 1, descricao: 'Sem gelo', extra: 'x' }];
     const done = start(provider.situation());

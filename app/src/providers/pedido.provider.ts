@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
-import { Observable, defer, map, timeout } from 'rxjs';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Observable, catchError, defer, map, of, throwError, timeout } from 'rxjs';
 import { ApiProvider } from './api.provider';
 import { Mesa, Pedido, Produto, Situacao } from './records';
 import { newIdempotencyKey } from './idempotency-key';
@@ -38,6 +38,16 @@ export class PedidoProvider {
     return defer(() => this.http.get<Situacao[]>(this.api.getUrl('/produto/situacao'))).pipe(timeout(REQUEST_TIMEOUT));
   }
 
+  /** Whether the send with this key was placed at the table: after a lost answer, before sending again. */
+  arrived(mesa: Mesa, idempotencyKey: string): Observable<boolean> {
+    const path = `/pedido/mesa/${mesa.mesa}/setor/${mesa.setor}/envio/${encodeURIComponent(idempotencyKey)}`;
+    return defer(() => this.http.get(this.api.getUrl(path), { responseType: 'text' })).pipe(
+      timeout(REQUEST_TIMEOUT),
+      map(() => true),
+      catchError((err: unknown) => (err instanceof HttpErrorResponse && err.status === 404 ? of(false) : throwError(() => err))),
+    );
+  }
+
   /**
    * Sends the pending order, which stays as it is: only the body's items carry the composed note.
    * The key lets the server recognise a resend of the same order and add nothing twice.
@@ -65,7 +75,7 @@ function orderBody(pedido: Pedido): Pedido {
 }
 
 /** The waiter's note, then the chosen options, joined with "; "; always a text. */
-function composedNote(item: Produto): string {
+export function composedNote(item: Produto): string {
   const options = (item.situacoes ?? []).map((s) => s.descricao ?? '').join('; ');
   return [item.observacao ?? '', options].filter((part) => part !== '').join('; ');
 }

@@ -56,7 +56,7 @@ describe('ServerProvider', () => {
       if (stored !== undefined) store.entries.set('STORAGE_URL', stored);
       await expect(server.has()).resolves.toBe(valid);
       if (valid) await expect(server.get()).resolves.toBe(stored);
-      else await expect(server.get()).rejects.toBe(INVALID_URL);
+      else await expect(server.get()).rejects.toEqual(new Error(INVALID_URL));
     });
 
     it('gives false from has, and fails get with the store\'s own error, when the store cannot be read', async () => {
@@ -78,7 +78,7 @@ describe('ServerProvider', () => {
     });
 
     it.each(['HTTP://r.example', 'r.example', ''])('fails with "Url inválida" for %j, storing and announcing nothing', async (address) => {
-      await expect(server.set(address)).rejects.toBe(INVALID_URL);
+      await expect(server.set(address)).rejects.toEqual(new Error(INVALID_URL));
       expect(store.entries.size).toBe(0);
       expect(urlChanges).toEqual([]);
     });

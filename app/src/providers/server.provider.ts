@@ -6,7 +6,7 @@ import { DeviceStore } from './device-store';
 import { REQUEST_TIMEOUT } from './request-timeout';
 import { isServerAddress, requestAddress } from './server-address';
 
-/** What `get` and `set` fail with when no valid address is at hand: the text itself, as callers log it. */
+/** The message of what `get` and `set` fail with when no valid address is at hand. */
 export const INVALID_URL = 'Url inválida';
 
 /** The stored server address, and the ping that proves a server of ours answers at an address. */
@@ -31,13 +31,13 @@ export class ServerProvider {
 
   async get(): Promise<string> {
     const url = await this.store.get(this.STORAGE_SERVER_URL);
-    if (!this.check(url)) throw INVALID_URL;
+    if (!this.check(url)) throw new Error(INVALID_URL);
     return url;
   }
 
   /** Stores and announces the address; false when the store fails, and then nothing is announced. */
   async set(url: string): Promise<boolean> {
-    if (!this.check(url)) throw INVALID_URL;
+    if (!this.check(url)) throw new Error(INVALID_URL);
     try {
       await this.store.set(this.STORAGE_SERVER_URL, url);
     } catch (err) {

@@ -1,7 +1,7 @@
 import { DeviceStore } from '../providers/device-store';
 
 /** Stands in for the device's key–value store; `failWith` makes every read and write fail with that error. */
-export class FakeDeviceStore implements Pick<DeviceStore, 'get' | 'set'> {
+export class FakeDeviceStore implements Pick<DeviceStore, 'get' | 'set' | 'remove'> {
   readonly entries = new Map<string, string>();
   failWith?: unknown;
 
@@ -13,5 +13,10 @@ export class FakeDeviceStore implements Pick<DeviceStore, 'get' | 'set'> {
   async set(key: string, value: string): Promise<void> {
     if (this.failWith !== undefined) throw this.failWith;
     this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failWith !== undefined) throw this.failWith;
+    this.entries.delete(key);
   }
 }

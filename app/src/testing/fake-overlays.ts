@@ -1,11 +1,14 @@
-import { ActiveScreen, ScreenParams, ScreenResult } from '../app/screen';
-import { ScreenName } from '../app/screens';
+import { ActiveScreen, ScreenParams, ScreenResult } from '../app/navigation/screen';
+import { ScreenName } from '../app/navigation/screens';
 
 interface OverlayButton {
   text?: string;
   role?: string;
   handler?: () => unknown;
 }
+
+/** Loads the screens' overlay code, so that a test's first overlay comes as fast as the later ones. */
+export const loadOverlayCode = () => import('../shared/overlay-controllers');
 
 /** One overlay as a screen created it: its options, and whether it is on view. */
 export class FakeOverlay {
@@ -32,6 +35,11 @@ export class FakeOverlay {
     this.dismissed = true;
     this.resolveDismiss({ data, role });
     return true;
+  }
+
+  /** Takes an overlay that was never presented off the page. */
+  remove(): void {
+    this.dismissed = true;
   }
 
   onDidDismiss() {

@@ -1,4 +1,5 @@
 import type { Db } from './open-database.ts';
+import { markWritten } from './freshness.ts';
 import { type MesaStatus, statusNames } from './table-status.ts';
 import { eventLog } from '../events/event-log.ts';
 
@@ -36,6 +37,11 @@ export function createFloorRepository(db: Db) {
   const events = eventLog(db);
 
   const withStatusName = (row: TableRow): Mesa => ({ ...row, statusNome: statusNames[row.status] });
+  const changeStatus = db.transaction((tableId: number, status: MesaStatus): boolean => {
+    if (updateStatus.run({ id: tableId, status }).changes === 0) return false;
+    events.append('mesa', withStatusName(tableById.get(tableId)!));
+    return true;
+  });
 
   return {
     sectors(): Setor[] {
@@ -61,9 +67,8 @@ export function createFloorRepository(db: Db) {
     },
 
     /** Sets the status and reports the change, in one transaction (or in the caller's). */
-    setStatus: db.transaction((tableId: number, status: MesaStatus): void => {
-      if (updateStatus.run({ id: tableId, status }).changes === 0) return;
-      events.append('mesa', withStatusName(tableById.get(tableId)!));
-    }),
+    setStatus(tableId: number, status: MesaStatus): void {
+      if (changeStatus(tableId, status)) markWritten(db);
+    },
   };
 }

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import { Type, type Static } from 'typebox';
 import type { Db } from './open-database.ts';
+import { markWritten } from './freshness.ts';
 import { searchText } from './search-text.ts';
 import { createWaiterRepository, minimumCodeLength } from './waiter-repository.ts';
 import { PapelSchema } from '../routes/schemas.ts';
+import { parsePrinterAddress } from '../printing/printer-address.ts';
 
 const Key = Type.Integer({ minimum: 1, maximum: 999_999_999_999_999 });
 const Name = Type.String({ minLength: 1, maxLength: 200 });
@@ -11,7 +13,7 @@ const Name = Type.String({ minLength: 1, maxLength: 200 });
 /** A staff member of the file; a role left out is a waiter's, as in the files written before roles. */
 const StaffMember = Type.Object({
   nome: Name,
-  codigo: Type.String({ minLength: minimumCodeLength, maxLength: 64 }),
+  codigo: Type.String({ minLength: minimumCodeLength, maxLength: 64, pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' }),
   papel: Type.Optional(PapelSchema),
 });
 
@@ -26,8 +28,21 @@ export const RestaurantFile = Type.Object({
       status: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
     }),
   ),
-  produtos: Type.Array(Type.Object({ id: Key, descricao: Name, preco: Type.Number({ minimum: 0 }) })),
+  produtos: Type.Array(Type.Object({ id: Key, descricao: Name, preco: Type.Number({ minimum: 0 }), estacao: Type.Optional(Key) })),
   situacoes: Type.Array(Type.Object({ id: Key, descricao: Name })),
+  estacoes: Type.Optional(
+    Type.Array(
+      Type.Object({
+        id: Key,
+        nome: Name,
+        impressora: Type.Optional(Type.String({ maxLength: 300, description: '"host:port" of an ESC/POS network printer' })),
+        // The widths the encoder lays out.
+        colunas: Type.Optional(Type.Union([Type.Literal(32), Type.Literal(35), Type.Literal(42), Type.Literal(44), Type.Literal(48)])),
+        codepage: Type.Optional(Type.Union([Type.Literal('cp860'), Type.Literal('cp850'), Type.Literal('cp858'), Type.Literal('cp437')])),
+        conta: Type.Optional(Type.Boolean()),
+      }),
+    ),
+  ),
   garcons: Type.Optional(Type.Array(StaffMember)),
   equipe: Type.Optional(Type.Array(StaffMember)),
 });
@@ -38,6 +53,7 @@ export interface LoadSummary {
   tables: number;
   products: number;
   options: number;
+  stations: number;
   staff: number;
 }
 
@@ -64,6 +80,7 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
   checkConsistency(restaurant);
   const waiters = createWaiterRepository(db);
   const staff = [...(restaurant.garcons ?? []), ...(restaurant.equipe ?? [])];
+  const estacoes = restaurant.estacoes ?? [];
   const hashes = await Promise.all(staff.map((member) => waiters.hash(member.codigo)));
   if (new Set(hashes).size !== hashes.length) throw new Error('garcons, equipe: two staff members have the same code');
 
@@ -72,6 +89,7 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
     sectors: JSON.stringify(restaurant.setores.map((s) => s.id)),
     products: JSON.stringify(restaurant.produtos.map((p) => p.id)),
     options: JSON.stringify(restaurant.situacoes.map((s) => s.id)),
+    stations: JSON.stringify(estacoes.map((s) => s.id)),
   };
   const upsertSector = db.prepare(
     'INSERT INTO sector (id, name) VALUES (@id, @setor) ON CONFLICT (id) DO UPDATE SET name = excluded.name',
@@ -80,9 +98,15 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
     `INSERT INTO dining_table (id, sector_id, number, status) VALUES (@mesa, @setor, @numero, @status)
      ON CONFLICT (id) DO UPDATE SET sector_id = excluded.sector_id, number = excluded.number`,
   );
+  const upsertStation = db.prepare(
+    `INSERT INTO station (id, name, printer, columns, codepage, bill) VALUES (@id, @nome, @impressora, @colunas, @codepage, @conta)
+     ON CONFLICT (id) DO UPDATE SET name = excluded.name, printer = excluded.printer, columns = excluded.columns,
+       codepage = excluded.codepage, bill = excluded.bill`,
+  );
   const upsertProduct = db.prepare(
-    `INSERT INTO product (id, name, price, search_name) VALUES (@id, @descricao, @preco, @searchName)
-     ON CONFLICT (id) DO UPDATE SET name = excluded.name, price = excluded.price, search_name = excluded.search_name`,
+    `INSERT INTO product (id, name, price, search_name, station_id) VALUES (@id, @descricao, @preco, @searchName, @estacao)
+     ON CONFLICT (id) DO UPDATE SET name = excluded.name, price = excluded.price, search_name = excluded.search_name,
+       station_id = excluded.station_id`,
   );
   const upsertOption = db.prepare(
     'INSERT INTO product_option (id, name) VALUES (@id, @descricao) ON CONFLICT (id) DO UPDATE SET name = excluded.name',
@@ -91,26 +115,43 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
     `SELECT DISTINCT table_id AS id FROM table_order
      WHERE table_id NOT IN (SELECT value FROM json_each(?)) ORDER BY table_id`,
   );
+  // Removing a station would drop the tickets still waiting for its printer.
+  const stationsWithPendingPrints = db.prepare<[string], { id: number }>(
+    `SELECT DISTINCT station_id AS id FROM print_job
+     WHERE state = 'pendente' AND station_id NOT IN (SELECT value FROM json_each(?)) ORDER BY station_id`,
+  );
 
   db.transaction(() => {
     const kept = tablesWithOrders.all(keys.tables).map((row) => row.id);
     if (kept.length > 0) throw new Error(`mesas: tables ${kept.join(', ')} have orders and must stay in the file`);
+    const printing = stationsWithPendingPrints.all(keys.stations).map((row) => row.id);
+    if (printing.length > 0) throw new Error(`estacoes: stations ${printing.join(', ')} have tickets waiting to print and must stay in the file`);
     for (const sector of restaurant.setores) upsertSector.run(sector);
     for (const table of restaurant.mesas) upsertTable.run({ ...table, status: table.status ?? 0 });
     db.prepare('DELETE FROM dining_table WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.tables);
     db.prepare('DELETE FROM sector WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.sectors);
-    for (const product of restaurant.produtos) upsertProduct.run({ ...product, searchName: searchText(product.descricao) });
+    // Bills first: moving the mark from one station to another must not meet the unique index half-way.
+    db.prepare('UPDATE station SET bill = 0').run();
+    for (const station of estacoes) {
+      upsertStation.run({ impressora: null, colunas: 48, codepage: 'cp860', ...station, conta: station.conta ? 1 : 0 });
+    }
+    for (const product of restaurant.produtos) {
+      upsertProduct.run({ estacao: null, ...product, searchName: searchText(product.descricao) });
+    }
     db.prepare('DELETE FROM product WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.products);
+    db.prepare('DELETE FROM station WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.stations);
     for (const option of restaurant.situacoes) upsertOption.run(option);
     db.prepare('DELETE FROM product_option WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.options);
     staff.forEach((member, index) => waiters.save(member.nome, hashes[index]!, member.papel));
   })();
+  markWritten(db);
 
   return {
     sectors: restaurant.setores.length,
     tables: restaurant.mesas.length,
     products: restaurant.produtos.length,
     options: restaurant.situacoes.length,
+    stations: estacoes.length,
     staff: staff.length,
   };
 }
@@ -130,4 +171,14 @@ function checkConsistency(restaurant: RestaurantFile): void {
   const sectors = new Set(restaurant.setores.map((s) => s.id));
   const orphan = restaurant.mesas.find((m) => !sectors.has(m.setor));
   if (orphan) throw new Error(`mesas: table ${orphan.mesa} names the sector ${orphan.setor}, which is not in setores`);
+  const estacoes = restaurant.estacoes ?? [];
+  unique('estacoes', estacoes.map((s) => s.id));
+  const badPrinter = estacoes.find((s) => s.impressora !== undefined && !parsePrinterAddress(s.impressora));
+  if (badPrinter) {
+    throw new Error(`estacoes: the printer of station ${badPrinter.id}, "${badPrinter.impressora}", is not a host:port with a port from 1 to 65535`);
+  }
+  if (estacoes.filter((s) => s.conta).length > 1) throw new Error('estacoes: only one station prints the bills (conta)');
+  const stations = new Set(estacoes.map((s) => s.id));
+  const stationless = restaurant.produtos.find((p) => p.estacao !== undefined && !stations.has(p.estacao));
+  if (stationless) throw new Error(`produtos: product ${stationless.id} names the station ${stationless.estacao}, which is not in estacoes`);
 }

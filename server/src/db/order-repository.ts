@@ -1,10 +1,13 @@
 import type { Db } from './open-database.ts';
+import { markWritten } from './freshness.ts';
 import type { Mesa } from './floor-repository.ts';
 import type { ProductOption } from './catalogue-repository.ts';
 import { MesaStatus } from './table-status.ts';
 import { createGroupCommit } from './group-commit.ts';
 import { createOrderItemsReader, itemsList, pedidoJson, type OrderItemsJson } from './order-items-json.ts';
 import { createFloorRepository } from './floor-repository.ts';
+import type { TicketRepository } from './ticket-repository.ts';
+import { createWaiterRepository, type WaiterRepository } from './waiter-repository.ts';
 import { eventLog } from '../events/event-log.ts';
 
 export interface PlacedItem {
@@ -42,7 +45,12 @@ export interface Send {
 
 export interface Refusal {
   message: string;
+  /** 409 for a send that the table's state refuses; 400 otherwise. */
+  statusCode?: 409;
 }
+
+/** A table's open order holds at most this many items: each send answers the whole order. */
+export const defaultMaxOrderItems = 1000;
 
 /** An item as the replies show it: its members in the order of the reply's schema. */
 const placedItem = (item: NewItem): PlacedItem => ({
@@ -60,11 +68,17 @@ const idempotencyKeyLifetimeMs = 48 * 3600 * 1000;
 
 export type OrderRepository = ReturnType<typeof createOrderRepository>;
 
-export function createOrderRepository(db: Db) {
+export function createOrderRepository(
+  db: Db,
+  tickets: TicketRepository,
+  maxOrderItems = defaultMaxOrderItems,
+  waiters: Pick<WaiterRepository, 'findById'> = createWaiterRepository(db),
+) {
   const openOrderId = db.prepare<[number], { id: number }>(
     'SELECT id FROM table_order WHERE table_id = ? AND closed_at IS NULL',
   );
   const openOrder = db.prepare<[number, string]>('INSERT INTO table_order (table_id, opened_at) VALUES (?, ?)');
+  const itemCount = db.prepare<[number], number>('SELECT count(*) FROM order_item WHERE order_id = ?').pluck();
   const closeOrder = db.prepare<[string, number]>('UPDATE table_order SET closed_at = ? WHERE id = ?');
   const insertItem = db.prepare(
     `INSERT INTO order_item (order_id, product_id, description, unit_price, quantity, note, options, waiter_id, ordered_at, reply_json)
@@ -72,7 +86,6 @@ export function createOrderRepository(db: Db) {
   );
   const floor = createFloorRepository(db);
   const events = eventLog(db);
-  const waiterName = db.prepare<[number], string>('SELECT name FROM waiter WHERE id = ?').pluck();
   const findKey = db.prepare<[number, string], { statusCode: number; reply: string | null; mesa: string; orderId: number; lastItemId: number }>(
     `SELECT status_code AS statusCode, reply, mesa, order_id AS orderId, last_item_id AS lastItemId
      FROM idempotency_key WHERE table_id = ? AND key = ?`,
@@ -96,10 +109,18 @@ export function createOrderRepository(db: Db) {
     if (earlier) return { reply: earlier };
     const newItems = send.items();
     if (typeof newItems === 'string') return { message: newItems };
+    const openId = openOrderId.get(table.mesa)?.id;
+    const placedCount = openId === undefined ? 0 : itemCount.get(openId)!;
+    if (placedCount + newItems.length > maxOrderItems) {
+      return {
+        statusCode: 409,
+        message: `O pedido da mesa ${table.numero} passaria de ${maxOrderItems} itens (já tem ${placedCount}); feche a conta antes de pedir mais.`,
+      };
+    }
     const now = new Date().toISOString();
-    const orderId = openOrderId.get(table.mesa)?.id ?? Number(openOrder.run(table.mesa, now).lastInsertRowid);
+    const orderId = openId ?? Number(openOrder.run(table.mesa, now).lastInsertRowid);
     let lastItemId = 0;
-    const itens = [];
+    const itemIds: number[] = [];
     for (const item of newItems) {
       const inserted = insertItem.run({
         orderId,
@@ -114,12 +135,21 @@ export function createOrderRepository(db: Db) {
         replyJson: JSON.stringify(placedItem(item)),
       });
       lastItemId = Number(inserted.lastInsertRowid);
-      const { productId: id, description: descricao, quantity: quantidade, note: observacao, options: situacoes } = item;
-      itens.push({ item: lastItemId, id, descricao, quantidade, observacao, situacoes, estacao: null });
+      itemIds.push(lastItemId);
     }
+    const stations = tickets.addForSend({ orderId, itemIds, waiterId, at: now });
     // A table that is occupied already is left alone: its page is not written again at each send.
     floor.setStatus(table.mesa, MesaStatus.OCUPADO);
-    const garcom = { id: waiterId, nome: waiterName.get(waiterId) ?? '' };
+    const itens = newItems.map((item, index) => ({
+      item: itemIds[index]!,
+      id: item.productId,
+      descricao: item.description,
+      quantidade: item.quantity,
+      observacao: item.note,
+      situacoes: item.options,
+      estacao: stations.get(itemIds[index]!) ?? null,
+    }));
+    const garcom = { id: waiterId, nome: waiters.findById(waiterId)?.name ?? '' };
     events.append('pedido', { mesa: table.mesa, setor: table.setor, numero: table.numero, garcom, itens });
     const mesaJson = JSON.stringify({ ...table, status: MesaStatus.OCUPADO, statusNome: 'ocupado' });
     if (key !== undefined) {
@@ -158,6 +188,11 @@ export function createOrderRepository(db: Db) {
       return pedidoJson(JSON.stringify(table), items);
     },
 
+    /** The first reply of the send with this key to the table, when that send was placed. */
+    sentReply(tableId: number, key: string): StoredReply | undefined {
+      return findReply(tableId, key);
+    },
+
     hasOpenOrder(tableId: number): boolean {
       return openOrderId.get(tableId) !== undefined;
     },
@@ -170,6 +205,7 @@ export function createOrderRepository(db: Db) {
     async place(send: Send): Promise<StoredReply | Refusal> {
       const placed = await groupCommit.run(() => place(send));
       if ('message' in placed) return placed;
+      markWritten(db);
       // Committed now: the next send to this table reads only its own items.
       if (placed.items) orderItems.remember(placed.items);
       return placed.reply;
@@ -177,7 +213,9 @@ export function createOrderRepository(db: Db) {
 
     /** Archives the table's open order and frees the table; gives the items of the archived bill, or undefined for no such table. */
     freeTable(tableId: number): PlacedItem[] | undefined {
-      return free(tableId);
+      const bill = free.immediate(tableId);
+      markWritten(db);
+      return bill;
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from './open-database.ts';
+import { markWritten } from './freshness.ts';
 import { createHmac, randomBytes } from 'node:crypto';
 import { hashWaiterCode, newSalt } from '../security/waiter-code.ts';
 import type { Papel } from '../security/roles.ts';
@@ -23,6 +24,7 @@ export function createWaiterRepository(db: Db) {
     'SELECT id, name, active, papel FROM waiter WHERE code_hash = ?',
   );
   const activeRoleById = db.prepare<[number], Papel>('SELECT papel FROM waiter WHERE id = ? AND active = 1').pluck();
+  const byId = db.prepare<[number], { id: number; name: string; active: number; papel: Papel }>('SELECT id, name, active, papel FROM waiter WHERE id = ?');
   const insert = db.prepare<[string, string, Papel]>('INSERT INTO waiter (name, code_hash, papel) VALUES (?, ?, ?)');
   const rename = db.prepare<[string, Papel, number]>('UPDATE waiter SET name = ?, papel = ?, active = 1 WHERE id = ?');
   const setActive = db.prepare<[number, number]>('UPDATE waiter SET active = ? WHERE id = ?');
@@ -44,12 +46,22 @@ export function createWaiterRepository(db: Db) {
       const tag = createHmac('sha256', recentKey).update(code).digest('base64');
       const codeHash = recentHashes.get(tag) ?? (await hash(code));
       const row = byHash.get(codeHash);
-      if (!row?.active) return undefined;
+      if (!row?.active) {
+        // A code deactivated since its last login takes as long to refuse as any unknown code:
+        // a quick refusal would tell that it was once valid.
+        if (recentHashes.delete(tag)) await hash(code);
+        return undefined;
+      }
       if (!recentHashes.has(tag)) {
         if (recentHashes.size >= recentLimit) recentHashes.delete(recentHashes.keys().next().value!);
         recentHashes.set(tag, codeHash);
       }
       return { id: row.id, name: row.name, active: true, papel: row.papel };
+    },
+
+    findById(id: number): Waiter | undefined {
+      const row = byId.get(id);
+      return row && { ...row, active: row.active === 1 };
     },
 
     /** The role as stored now, of an active staff member only: a deactivation or a new role counts at once. */
@@ -60,16 +72,22 @@ export function createWaiterRepository(db: Db) {
     /** Adds a staff member, or renames, re-roles and reactivates the one who has this code already. Takes a hash from `hash`. */
     save(name: string, codeHash: string, papel: Papel = 'garcom'): Waiter {
       const existing = byHash.get(codeHash);
+      let id: number;
       if (existing) {
         rename.run(name, papel, existing.id);
-        return { id: existing.id, name, active: true, papel };
+        id = existing.id;
+      } else {
+        id = Number(insert.run(name, codeHash, papel).lastInsertRowid);
       }
-      return { id: Number(insert.run(name, codeHash, papel).lastInsertRowid), name, active: true, papel };
+      markWritten(db);
+      return { id, name, active: true, papel };
     },
 
     /** False when there is no such waiter. */
     deactivate(id: number): boolean {
-      return setActive.run(0, id).changes > 0;
+      const changed = setActive.run(0, id).changes > 0;
+      markWritten(db);
+      return changed;
     },
 
     list(): Waiter[] {

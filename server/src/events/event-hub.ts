@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/open-database.ts';
+import { watchChanges } from '../db/freshness.ts';
 import type { WaiterRepository } from '../db/waiter-repository.ts';
 import type { EventLog, LoggedEvent } from './event-log.ts';
 
@@ -44,9 +45,8 @@ export type EventHub = ReturnType<typeof createEventHub>;
 export function createEventHub(db: Db, log: EventLog, waiters: Pick<WaiterRepository, 'activeRole'>, options: EventHubOptions) {
   const streams = new Set<Stream>();
   const catchUpBytes = Math.min(64 * 1024, options.maxBufferedBytes / 4);
-  // Commits of other connections (the CLI) change it; this connection's own appends call in directly.
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  let version = dataVersion.get()!;
+  // Sees the commits of other connections (the CLI); this connection's own appends call in directly.
+  const changed = watchChanges(db);
   let delivered = log.window().last;
   let scheduled = false;
   let timers: NodeJS.Timeout[] = [];
@@ -111,11 +111,7 @@ export function createEventHub(db: Db, log: EventLog, waiters: Pick<WaiterReposi
   log.onAppend(schedule);
 
   function check(): void {
-    const now = dataVersion.get()!;
-    if (now !== version) {
-      version = now;
-      schedule();
-    }
+    if (changed()) schedule();
     const active = new Map<number, boolean>();
     for (const stream of streams) {
       if (!active.has(stream.staffId)) active.set(stream.staffId, waiters.activeRole(stream.staffId) !== undefined);

@@ -1,5 +1,5 @@
 import type { Db } from '../db/open-database.ts';
-import type { EventPayloads, EventType } from './event-types.ts';
+import type { EventPayloads, EventType } from 'core/events';
 
 /** How long events are kept: a client away for longer reads everything afresh. */
 export const eventLifetimeMs = 48 * 3600 * 1000;

@@ -20,5 +20,5 @@ export const eventStreamPlugin = fp(
       done();
     });
   },
-  { name: 'event-stream', decorators: { fastify: ['db', 'waiters'] } },
+  { name: 'event-stream', dependencies: ['database'] },
 );

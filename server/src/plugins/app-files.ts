@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyContextConfig, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 
 export const appNotBuiltMessage = 'The waiter app is not built: run "npm run build --workspace app", then restart the server';
 export const painelNotBuiltMessage = 'The painel is not built: run "npm run build --workspace painel", then restart the server';
@@ -26,24 +27,48 @@ const rootPage = `<!doctype html>
 <a href="/painel/">Painel do restaurante</a>
 </body></html>`;
 
+const isBuilt = (dir: string | undefined): dir is string => dir !== undefined && fs.existsSync(path.join(dir, 'index.html'));
+
+/**
+ * A browser opening one of the painel's pages: a GET that accepts HTML, under /painel/, for no file.
+ * Some pages share their address with a route of the painel's API (/painel/salao), which its own
+ * requests ask for as JSON.
+ */
+const isPainelNavigation = (request: FastifyRequest) => {
+  if (request.method !== 'GET' || !request.headers.accept?.includes('text/html')) return false;
+  const file = request.url.split('?')[0]!;
+  return file.startsWith('/painel/') && path.extname(file) === '';
+};
+
 /**
  * Serves the built waiter app under /app/ and the painel under /painel/ (unknown paths without a
- * file extension get their index.html, for their deep links); / links to both.
+ * file extension get their index.html, for their deep links); / links to both. Its navigation step
+ * is a hook of the root, so it runs before the hooks of any route's own scope (the token check).
  */
-export async function registerAppFiles(app: FastifyInstance, appDir: string | undefined, painelDir: string | undefined): Promise<void> {
-  app.get('/', { schema: { hide: true } }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(rootPage));
-  await serveBuiltApp(app, { prefix: '/app', dir: appDir, notBuiltMessage: appNotBuiltMessage });
-  await serveBuiltApp(app, {
-    prefix: '/painel',
-    dir: painelDir,
-    notBuiltMessage: painelNotBuiltMessage,
-    config: { papeis: 'publico', painelFiles: true },
-    isApiPath: (file) => app.isPainelApiPath(file),
-  });
-}
+export const appFilesPlugin = fp<{ appDir: string | undefined; painelDir: string | undefined }>(
+  async (app, { appDir, painelDir }) => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isPainelNavigation(request)) return;
+      if (!isBuilt(painelDir)) return reply.code(404).send({ message: painelNotBuiltMessage });
+      // Read at each navigation: a new build is served without a restart, as its other files are.
+      const page = await fs.promises.readFile(path.join(painelDir, 'index.html'));
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    });
+    app.get('/', { schema: { hide: true } }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(rootPage));
+    await serveBuiltApp(app, { prefix: '/app', dir: appDir, notBuiltMessage: appNotBuiltMessage });
+    await serveBuiltApp(app, {
+      prefix: '/painel',
+      dir: painelDir,
+      notBuiltMessage: painelNotBuiltMessage,
+      config: { papeis: 'publico', painelFiles: true },
+      isApiPath: (file) => app.isPainelApiPath(file),
+    });
+  },
+  { name: 'app-files', dependencies: ['error-handling', 'roles'] },
+);
 
 async function serveBuiltApp(app: FastifyInstance, { prefix, dir, notBuiltMessage, config, isApiPath }: BuiltApp): Promise<void> {
-  const built = dir !== undefined && fs.existsSync(path.join(dir, 'index.html'));
+  const built = isBuilt(dir);
   await app.register(
     async (scope) => {
       if (config) {

@@ -1,13 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import fp from 'fastify-plugin';
 import { loadJwtSecret } from '../security/jwt-secret.ts';
 import { createTokenService, type TokenClaims, type TokenService } from '../security/tokens.ts';
 import { createLoginLimiter, type LoginLimiter } from '../security/login-limiter.ts';
-import { waiterAppRoles, type Papel } from '../security/roles.ts';
+import type { Papel } from '../security/roles.ts';
+import { watchChanges } from '../db/freshness.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: TokenService;
     loginLimiter: LoginLimiter;
+    /** The role of a staff member who may still use their tokens, as stored now; undefined once deactivated. */
+    activeStaffRole(waiterId: number): Papel | undefined;
   }
   interface FastifyRequest {
     waiterId: number;
@@ -23,38 +27,56 @@ export interface AuthenticationOptions {
   jwtSecret?: string;
   tokenTtlSeconds?: number;
   loginRateLimit?: number;
+  loginGlobalRateLimit?: number;
+  loginLockoutFailures?: number;
+  loginLockoutSeconds?: number;
 }
 
 export const defaultTokenTtlSeconds = 12 * 3600;
 export const defaultLoginRateLimit = 10;
+export const defaultLoginGlobalRateLimit = 30;
+export const defaultLoginLockout = { failures: 5, seconds: 15 * 60 };
 
-export function registerAuthentication(app: FastifyInstance, options: AuthenticationOptions): void {
-  const secret = loadJwtSecret(options.dataDir, options.jwtSecret);
-  app.decorate('tokens', createTokenService(secret, options.tokenTtlSeconds ?? defaultTokenTtlSeconds));
-  app.decorate('loginLimiter', createLoginLimiter(options.loginRateLimit ?? defaultLoginRateLimit));
-  app.decorateRequest('waiterId', 0);
-  app.decorateRequest('papel', 'garcom');
-  app.decorateRequest('tokenExpiresAt', 0);
-}
+/** The token service and the login limiter; the routes behind the token add `requireToken`. */
+export const authenticationPlugin = fp<AuthenticationOptions>(
+  async (app, options) => {
+    const secret = loadJwtSecret(options.dataDir, options.jwtSecret);
+    app.decorate('tokens', createTokenService(secret, options.tokenTtlSeconds ?? defaultTokenTtlSeconds));
+    const limits = {
+      perClient: options.loginRateLimit ?? defaultLoginRateLimit,
+      allClients: options.loginGlobalRateLimit ?? defaultLoginGlobalRateLimit,
+      lockoutFailures: options.loginLockoutFailures ?? defaultLoginLockout.failures,
+      lockoutMs: (options.loginLockoutSeconds ?? defaultLoginLockout.seconds) * 1000,
+    };
+    app.decorate('loginLimiter', createLoginLimiter(limits));
+    app.decorateRequest('waiterId', 0);
+    app.decorateRequest('papel', 'garcom');
+    app.decorateRequest('tokenExpiresAt', 0);
+    // Asked at every request: remembered until the database changes, which costs a third of the
+    // question. Ids come from signed tokens, so they are few; the bound is for safety only.
+    const roles = new Map<number, Papel | null>();
+    const changed = watchChanges(app.db);
+    app.decorate('activeStaffRole', (waiterId: number) => {
+      if (changed()) roles.clear();
+      let known = roles.get(waiterId);
+      if (known === undefined) {
+        if (roles.size >= 1000) roles.clear();
+        known = app.waiters.activeRole(waiterId) ?? null;
+        roles.set(waiterId, known);
+      }
+      return known ?? undefined;
+    });
+  },
+  { name: 'authentication', dependencies: ['database'] },
+);
 
 const bearerToken = (authorization: string | undefined) => /^Bearer (\S+)$/i.exec(authorization ?? '')?.[1];
-
-const activeRole = (app: FastifyInstance, claims: TokenClaims) =>
-  app.readCache.get(`waiter:${claims.waiterId}`, () => app.waiters.activeRole(claims.waiterId));
-
-/** A token verified before, not expired, of a staff member still active in a role of the waiter app: known without waiting. */
-export function knownActiveBearer(app: FastifyInstance, authorization: string | undefined): boolean {
-  const token = bearerToken(authorization);
-  const claims = token === undefined ? undefined : app.tokens.known(token);
-  const papel = claims && activeRole(app, claims);
-  return papel !== undefined && waiterAppRoles.includes(papel);
-}
 
 /** onRequest hook of the routes behind the token: a valid, unexpired token of a staff member who is still active. */
 export function requireToken(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
   const token = bearerToken(request.headers.authorization);
   const decide = (claims: TokenClaims | undefined) => {
-    const papel = claims && activeRole(this, claims);
+    const papel = claims && this.activeStaffRole(claims.waiterId);
     if (!claims || !papel) {
       reply
         .code(401)

@@ -67,5 +67,5 @@ export const rolesPlugin = fp(
       return apiPatterns.some((pattern) => pattern.test(path));
     });
   },
-  { name: 'roles', decorators: { fastify: ['tokens', 'waiters', 'readCache'] } },
+  { name: 'roles', dependencies: ['database', 'authentication'] },
 );

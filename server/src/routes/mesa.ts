@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { Key, KeyParam, Mesa, bearer, errorReply } from './schemas.ts';
 import { MesaStatus } from '../db/table-status.ts';
-import { jsonBytes, sendJson } from './json-bytes.ts';
+import { jsonBytes, sendJson } from '../json-bytes.ts';
+import { whenNotBusy } from '../db/write-retry.ts';
 
 export const StatusChange = Type.Object({
   mesa: Key,
@@ -24,14 +25,10 @@ export const mesaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { replyCache: true },
     },
     (request, reply) => {
-      // The board reloads this often: the reply is kept until the database changes.
       const id = Number(request.params.id);
-      const bytes = app.readCache.get(`tables:${id}`, () => {
-        const tables = app.floor.tablesOfSector(id);
-        return tables && jsonBytes(tables);
-      });
-      if (bytes === undefined) reply.code(404).send({ message: `Sector ${id} does not exist` });
-      else sendJson(reply, bytes);
+      const tables = app.floor.tablesOfSector(id);
+      if (tables === undefined) reply.code(404).send({ message: `Sector ${id} does not exist` });
+      else sendJson(reply, jsonBytes(tables));
     },
   );
 
@@ -40,10 +37,11 @@ export const mesaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         summary: "Change a table's status",
-        description: 'A table with an open order is freed only when its bill is settled (the CLI command free-table).',
+        description:
+          'A table with an open order is freed or reserved only once its bill is settled (the CLI command free-table).',
         security: bearer,
         body: StatusChange,
-        response: { 200: Mesa, 400: errorReply, 409: errorReply },
+        response: { 200: Mesa, 400: errorReply, 409: errorReply, 503: errorReply },
       },
     },
     async (request, reply) => changeStatus(app, request.body, reply),
@@ -51,13 +49,18 @@ export const mesaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 };
 
 /** The table after the change, or the refusal sent; the same rules wherever the change comes from. */
-export function changeStatus(app: FastifyInstance, change: Static<typeof StatusChange>, reply: FastifyReply) {
+export async function changeStatus(app: FastifyInstance, change: Static<typeof StatusChange>, reply: FastifyReply) {
   const { mesa, setor, status } = change;
   const table = app.floor.findTable(mesa, setor);
   if (!table) return reply.code(400).send({ message: `Table ${mesa} of sector ${setor} does not exist` });
-  if (status === MesaStatus.LIVRE && app.orders.hasOpenOrder(mesa)) {
-    return reply.code(409).send({ message: `Table ${mesa} has an open order: settle its bill to free it` });
+  // Free or reserved, the table would take the next party's items onto the open bill.
+  const changed = await whenNotBusy(() => {
+    if ((status === MesaStatus.LIVRE || status === MesaStatus.RESERVADO) && app.orders.hasOpenOrder(mesa)) return false;
+    app.floor.setStatus(mesa, status as MesaStatus);
+    return true;
+  });
+  if (!changed) {
+    return reply.code(409).send({ message: `Table ${mesa} has an open order: settle its bill before freeing or reserving it` });
   }
-  app.floor.setStatus(mesa, status as MesaStatus);
   return app.floor.findTable(mesa, setor);
 }

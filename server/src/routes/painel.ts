@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { KeyParam, Mesa, PapelSchema, Pedido, bearer, errorReply } from './schemas.ts';
 import { StatusChange, changeStatus } from './mesa.ts';
-import { refusedForTooManyAttempts } from './login.ts';
-import { sendJson } from './json-bytes.ts';
+import { loginBodyLimit, signIn } from './login.ts';
+import { sendJson } from '../json-bytes.ts';
 
 export const invalidCodeMessage = 'Código inválido.';
 
@@ -16,6 +16,7 @@ export const painelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/painel/sessao',
     {
+      bodyLimit: loginBodyLimit,
       schema: {
         summary: 'Sign in to the painel with a staff code',
         body: Type.Object({ codigo: Type.String({ maxLength: 64 }) }, { additionalProperties: false }),
@@ -24,11 +25,9 @@ export const painelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { papeis: 'publico' },
     },
     async (request, reply) => {
-      if (refusedForTooManyAttempts(app, request, reply)) return reply;
-      const { codigo } = request.body;
-      const member = codigo === '' ? undefined : await app.waiters.findActiveByCode(codigo);
+      const member = await signIn(app, request, reply, request.body.codigo, true);
+      if (member === 'limited') return reply;
       if (!member) return reply.code(401).send({ message: invalidCodeMessage });
-      app.loginLimiter.succeeded(request.ip);
       return { token: await app.tokens.issue(member.id, member.papel), nome: member.name, papel: member.papel };
     },
   );
@@ -67,7 +66,7 @@ export const painelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: "Change a table's status, as the waiter app does",
         security: bearer,
         body: Type.Object(StatusChange.properties, { additionalProperties: false }),
-        response: { 200: Mesa, 400: errorReply, 409: errorReply, ...refusals },
+        response: { 200: Mesa, 400: errorReply, 409: errorReply, 503: errorReply, ...refusals },
       },
       config: { papeis: ['caixa', 'gerente'] },
     },

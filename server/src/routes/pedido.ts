@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import { Key, KeyParam, Pedido, bearer, errorReply } from './schemas.ts';
 import type { NewItem } from '../db/order-repository.ts';
 import type { CatalogueRepository } from '../db/catalogue-repository.ts';
-import { sendJson } from './json-bytes.ts';
+import { sendJson } from '../json-bytes.ts';
 
 // Members beyond these (prices, totals, checked, the app's own) are accepted and ignored.
 const SentItem = Type.Object({
@@ -18,10 +18,10 @@ const SentOrder = Type.Object({
   produtos: Type.Array(SentItem, { minItems: 1, maxItems: 200 }),
 });
 
+const idempotencyKey = { minLength: 1, maxLength: 200, pattern: '^[\\x21-\\x7e]+$' };
+
 const IdempotencyHeaders = Type.Object({
-  'idempotency-key': Type.Optional(
-    Type.String({ minLength: 1, maxLength: 200, pattern: '^[\\x21-\\x7e]+$', description: 'repeats add nothing' }),
-  ),
+  'idempotency-key': Type.Optional(Type.String({ ...idempotencyKey, description: 'repeats add nothing' })),
 });
 
 export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -43,6 +43,26 @@ export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  app.get(
+    '/pedido/mesa/:mesa/setor/:setor/envio/:key',
+    {
+      schema: {
+        summary: 'Whether the send with this Idempotency-Key was placed: its first reply, or 404',
+        description: 'Asked by a waiter whose send got no answer, before sending again.',
+        security: bearer,
+        params: Type.Object({ mesa: KeyParam, setor: KeyParam, key: Type.String(idempotencyKey) }),
+        response: { 200: Pedido, 404: errorReply },
+      },
+    },
+    (request, reply) => {
+      const { mesa, setor, key } = request.params;
+      const table = app.floor.findTable(Number(mesa), Number(setor));
+      const sent = table && app.orders.sentReply(table.mesa, key);
+      if (!sent) reply.code(404).send({ message: `No send with this key reached table ${mesa} of sector ${setor}` });
+      else sendJson(reply.code(sent.statusCode as 200), sent.body);
+    },
+  );
+
   app.put(
     '/pedido',
     {
@@ -50,11 +70,12 @@ export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: "Append items to the table's order; the table becomes occupied",
         description:
           'Prices come from the catalogue. A repeated Idempotency-Key for the same table answers the first ' +
-          'successful reply and adds nothing, whatever the body.',
+          'successful reply and adds nothing, whatever the body. A send that would take the open order past ' +
+          'its item limit is refused with 409.',
         security: bearer,
         headers: IdempotencyHeaders,
         body: SentOrder,
-        response: { 200: Pedido, 400: errorReply },
+        response: { 200: Pedido, 400: errorReply, 409: errorReply, 503: errorReply },
       },
     },
     async (request, reply) => {
@@ -65,7 +86,7 @@ export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         waiterId: request.waiterId,
         key: request.headers['idempotency-key'],
       });
-      if ('message' in placed) return reply.code(400).send(placed);
+      if ('message' in placed) return reply.code(placed.statusCode ?? 400).send({ message: placed.message });
       sendJson(reply.code(placed.statusCode as 200), placed.body);
     },
   );

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { KeyParam, Produto, Situacao, bearer } from './schemas.ts';
 import { searchLimit } from '../db/catalogue-repository.ts';
-import { jsonBytes, sendJson } from './json-bytes.ts';
+import { jsonBytes, sendJson } from '../json-bytes.ts';
 
 export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -16,7 +16,7 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       config: { replyCache: true },
     },
-    (request, reply) => sendJson(reply, app.searchCache.reply(request.query.q)),
+    (request, reply) => sendJson(reply, jsonBytes(app.catalogue.search(request.query.q))),
   );
 
   app.get(
@@ -25,7 +25,7 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { summary: 'All product options', security: bearer, response: { 200: Type.Array(Situacao) } },
       config: { replyCache: true },
     },
-    (_request, reply) => sendJson(reply, app.readCache.get('options', () => jsonBytes(app.catalogue.options()))),
+    (_request, reply) => sendJson(reply, jsonBytes(app.catalogue.options())),
   );
 
   app.get(
@@ -39,7 +39,9 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       config: { replyCache: true },
     },
-    // Typed a digit at a time, as the search is: the same cache of replies.
-    (request, reply) => sendJson(reply, app.searchCache.product(Number(request.params.code))),
+    (request, reply) => {
+      const product = app.catalogue.findByCode(Number(request.params.code));
+      sendJson(reply, jsonBytes(product ? [product] : []));
+    },
   );
 };

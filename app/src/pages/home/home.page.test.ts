@@ -3,10 +3,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, LoadingController } from '@ionic/angular';
 import { Observable, Subject, throwError } from 'rxjs';
 import { Events } from '../../app/events';
-import { Navigator } from '../../app/navigator';
-import { HomeProvider, MesaStatus } from '../../providers/home.provider';
+import { Navigator } from '../../app/navigation/navigator';
+import { HomeProvider } from '../../providers/home.provider';
 import { Mesa, Setor } from '../../providers/records';
-import { FakeNavigator, FakeOverlay, FakeOverlayController } from '../../testing/fake-overlays';
+import { MesaStatus } from '../../shared/mesa-status';
+import { ScreenLifetime } from '../../shared/screen-lifetime';
+import { FakeNavigator, FakeOverlay, FakeOverlayController, loadOverlayCode } from '../../testing/fake-overlays';
 import { HomePage, Refresher } from './home.page';
 
 const NO_SECTOR = 'Nenhum setor selecionado.';
@@ -119,7 +121,7 @@ class Board {
         { provide: ActionSheetController, useValue: this.sheets },
       ],
     });
-    TestBed.overrideComponent(HomePage, { set: { providers: [{ provide: HomeProvider, useValue: this.home }] } });
+    TestBed.overrideComponent(HomePage, { set: { providers: [{ provide: HomeProvider, useValue: this.home }, ScreenLifetime] } });
     this.fixture = TestBed.createComponent(HomePage);
     return this;
   }
@@ -182,8 +184,9 @@ describe('HomePage', () => {
   let board: Board;
 
   // The segment scrolls its active button into view; jsdom has no scrolling.
-  beforeAll(() => {
+  beforeAll(async () => {
     Element.prototype.scrollTo ??= () => {};
+    await loadOverlayCode();
   });
 
   beforeEach(() => {
@@ -474,6 +477,41 @@ describe('HomePage', () => {
       await settle();
       expect(board.home.signOuts).toBe(1);
       expect(board.navigator.roots).toEqual(['LoginPage']);
+    });
+
+    it('a 401 leaves only its alert, once, in a waiter\'s words, past the board; its sheet and indicator go with it', async () => {
+      const events = TestBed.inject(Events);
+      const expired = new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' });
+      await board.loaded();
+      const sheet = await board.longPress(board.cards()[0]);
+      board.page.doSelectSetor(varanda);
+      const refresh = board.page.doRefresh(board.refresher);
+      await settle();
+      // As the request pipeline does: the topic first, then the failure reaches the step.
+      for (const index of [1, 2]) {
+        events.publish('token:invalid', expired);
+        await board.failMesas(expired, index);
+      }
+      await refresh;
+      expect(board.navigator.roots).toEqual(['LoginPage']);
+      expect(board.alerts.messages).toEqual(['Sua sessão expirou. Entre novamente.']);
+      board.page.viewWillUnload();
+      board.fixture.destroy();
+      await settle();
+      expect(board.alerts.showing.map((a) => [a.options['header'], a.message, a.buttonTexts])).toEqual([
+        ['Ops...', 'Sua sessão expirou. Entre novamente.', ['Ok']],
+      ]);
+      expect(sheet.dismissed).toBe(true);
+      expect(board.loadings.showing).toHaveLength(0);
+    });
+
+    it('a failed status change answered 401 says the session expired', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await board.loaded();
+      const change = board.page.doSetStatus(livre, MesaStatus.OCUPADO);
+      board.home.statusCalls[0].reply.error(new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' }));
+      await change;
+      expect(board.alerts.messages).toEqual(['Sua sessão expirou. Entre novamente.']);
     });
 
     it('"token:invalid" signs out once, and after unloading only its own handler is gone', async () => {

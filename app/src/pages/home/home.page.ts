@@ -1,8 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,18 +13,18 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { exit } from 'ionicons/icons';
-import { Observable } from 'rxjs';
 import { Events } from '../../app/events';
-import { Navigator } from '../../app/navigator';
-import { ScreenHooks } from '../../app/screen';
-import { failureText } from '../../providers/failure-text';
-import { HomeProvider, MesaStatus } from '../../providers/home.provider';
+import { Navigator } from '../../app/navigation/navigator';
+import { ScreenHooks } from '../../app/navigation/screen';
+import { failureText, isSessionExpired } from '../../providers/failure-text';
+import { HomeProvider } from '../../providers/home.provider';
 import { Mesa, Setor } from '../../providers/records';
+import { MesaStatus } from '../../shared/mesa-status';
+import { PressDirective } from '../../shared/press.directive';
+import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { MesaGrid } from './mesa-grid';
-import { PressDirective } from './press.directive';
 
 /** The part of the pull-to-refresh control the board talks to. */
 export interface Refresher {
@@ -57,7 +54,7 @@ export interface Refresher {
     MesaGrid,
     PressDirective,
   ],
-  providers: [HomeProvider],
+  providers: [HomeProvider, ScreenLifetime],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,16 +63,13 @@ export class HomePage implements ScreenHooks {
   private readonly homeProvider = inject(HomeProvider);
   private readonly navigator = inject(Navigator);
   private readonly events = inject(Events);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly lifetime = inject(ScreenLifetime);
 
   readonly setores = signal<Setor[] | null>([]);
   readonly setor = signal<Setor | undefined>(undefined);
   readonly mesas = signal<Mesa[]>([]);
   /** Held from the moment it is asked for, so that no second one opens while it is being created. */
-  loading?: Promise<HTMLIonLoadingElement>;
+  loading?: Promise<HTMLIonLoadingElement | undefined>;
 
   /** The selected sector's button, by record identity; -1 shows none active. */
   protected readonly selectedIndex = computed(() => {
@@ -83,12 +77,11 @@ export class HomePage implements ScreenHooks {
     return setor ? (this.setores() ?? []).indexOf(setor) : -1;
   });
   private signingOut = false;
+  private sessionExpiredShown = false;
   private readonly onTokenInvalid = () => void this.goSignOut();
 
   constructor() {
     addIcons({ exit });
-    // A load still running when the board goes must not leave its indicator behind.
-    this.destroyRef.onDestroy(() => this.doCloseLoading());
   }
 
   viewCanEnter(): Promise<boolean> {
@@ -118,22 +111,20 @@ export class HomePage implements ScreenHooks {
   }
 
   async doSituacoes(mesa: Mesa): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({ header: 'Selecione uma Ação', buttons: this.actionsFor(mesa) });
-    await sheet.present();
+    await this.lifetime.actionSheet({ header: 'Selecione uma Ação', buttons: this.actionsFor(mesa) });
   }
 
   async doPedido(mesa: Mesa): Promise<void> {
-    const result = await this.navigator.open('PedidoPage', { mesa });
-    if (this.destroyRef.destroyed) return;
+    const result = await this.lifetime.reply(this.navigator.open('PedidoPage', { mesa }));
     if (result?.['update'] === true) void this.doLoadingMesa(false);
   }
 
   async doSetStatus(mesa: Mesa, status: MesaStatus): Promise<void> {
     try {
-      await this.reply(this.homeProvider.setStatus(mesa, status));
+      await this.lifetime.reply(this.homeProvider.setStatus(mesa, status));
     } catch (err) {
       console.error('HomePage:doSetStatus: ', err);
-      await this.showMessage('Não foi possível alterar o status da mesa.');
+      await this.showFailure(err, 'Não foi possível alterar o status da mesa.');
       return;
     }
     await this.doLoadingMesa(true);
@@ -143,7 +134,7 @@ export class HomePage implements ScreenHooks {
     try {
       await this.doLoadingMesa(false);
     } catch (err) {
-      await this.showMessage(failureText(err));
+      await this.showFailure(err);
     } finally {
       refresher.complete();
     }
@@ -155,7 +146,7 @@ export class HomePage implements ScreenHooks {
       await this.doLoadingSetor(selectFirst);
       await this.doLoadingMesa(true);
     } catch (err) {
-      await this.showMessage(failureText(err));
+      await this.showFailure(err);
     }
     if (this.loading) this.doCloseLoading();
   }
@@ -165,14 +156,14 @@ export class HomePage implements ScreenHooks {
     if (owner) void this.doOpenLoading();
     this.setLoadingText('Carregando Setores...');
     try {
-      const setores = await this.reply(this.homeProvider.getSetor());
+      const setores = await this.lifetime.reply(this.homeProvider.getSetor());
       this.setores.set(setores);
       if (selectFirst) {
         if (!setores) throw new Error('O servidor não enviou a lista de setores.');
         if (setores.length > 0) this.setor.set(setores[0]);
       }
     } catch (err) {
-      await this.showMessage(failureText(err));
+      await this.showFailure(err);
     }
     if (owner) this.doCloseLoading();
   }
@@ -183,35 +174,46 @@ export class HomePage implements ScreenHooks {
     this.setLoadingText('Carregando Mesas...');
     const setor = this.setor();
     try {
-      const mesas = await this.reply(this.homeProvider.getMesas(setor));
+      const mesas = await this.lifetime.reply(this.homeProvider.getMesas(setor));
       // The waiter may have moved on to another sector meanwhile: its tables are not these.
       if (this.setor() === setor) this.mesas.set(mesas ?? []);
     } catch (err) {
-      await this.showMessage(failureText(err));
+      await this.showFailure(err);
     }
     if (owner) this.doCloseLoading();
   }
 
   doOpenLoading(): Promise<void> {
-    const loading = this.loadingCtrl.create({ message: 'Carregando...' });
+    const loading = this.lifetime.loading({ message: 'Carregando...' });
     this.loading = loading;
-    return loading.then((indicator) => indicator.present());
+    return loading.then(() => undefined);
   }
 
   doCloseLoading(): void {
     const loading = this.loading;
     this.loading = undefined;
     // Ionic queues the dismissal behind a presentation still under way.
-    void loading?.then((indicator) => indicator.dismiss());
+    void loading?.then((indicator) => indicator?.dismiss());
   }
 
-  async showMessage(message: string, title = 'Ops...'): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: title, message, buttons: ['Ok'] });
-    await alert.present();
+  /** With `keep` the alert stays after the board is gone. */
+  async showMessage(message: string, title = 'Ops...', { keep = false } = {}): Promise<void> {
+    await this.lifetime.alert({ header: title, message, buttons: ['Ok'] }, { keep });
+  }
+
+  /**
+   * The alert of a failed step. A 401 signs the waiter out without waiting for it: that one alert
+   * outlives the board and says why above the login screen.
+   */
+  private async showFailure(failure: unknown, text = failureText(failure)): Promise<void> {
+    if (!isSessionExpired(failure)) return this.showMessage(text);
+    if (this.sessionExpiredShown) return;
+    this.sessionExpiredShown = true;
+    await this.showMessage(failureText(failure), undefined, { keep: true });
   }
 
   private setLoadingText(text: string): void {
-    void this.loading?.then((indicator) => (indicator.message = text));
+    void this.loading?.then((indicator) => indicator && (indicator.message = text));
   }
 
   private actionsFor(mesa: Mesa): ActionSheetButton[] {
@@ -227,10 +229,5 @@ export class HomePage implements ScreenHooks {
       default:
         return [cancelar];
     }
-  }
-
-  /** The call's one outcome; once the board is gone it never settles, so a late reply reaches nothing. */
-  private reply<T>(call: Observable<T>): Promise<T> {
-    return new Promise((resolve, reject) => call.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ next: resolve, error: reject }));
   }
 }

@@ -3,9 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { authInterceptor } from '../../app/auth.interceptor';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../app/navigation/navigator';
 import { ApiProvider } from '../../providers/api.provider';
 import { ServerProvider } from '../../providers/server.provider';
+import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { FakeNavigator, FakeOverlay, FakeOverlayController } from '../../testing/fake-overlays';
 import { LoginPage } from './login.page';
 import { LoginProvider } from './login.provider';
@@ -57,7 +58,7 @@ describe('LoginPage', () => {
       ],
     });
     TestBed.overrideComponent(LoginPage, {
-      set: { providers: [LoginProvider, VersionProvider, { provide: ServerProvider, useFactory: () => stored }] },
+      set: { providers: [LoginProvider, VersionProvider, { provide: ServerProvider, useFactory: () => stored }, ScreenLifetime] },
     });
     navigator = TestBed.inject(Navigator) as unknown as FakeNavigator;
     loadings = TestBed.inject(LoadingController) as unknown as FakeOverlayController;
@@ -134,18 +135,22 @@ describe('LoginPage', () => {
       expect(loadings.showing).toEqual([]);
     });
 
-    it.each([
-      ['refused', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ authenticated: false, message: 'Invalid waiter code' })],
-      ['refused without a word', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null)],
-      ['a server error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ message: 'x' }, { status: 500, statusText: 'Error' })],
-      ['a network failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-    ])('shows the toast on %s, keeps token and code, and sends the code again on the next try', async (_, answer) => {
+    type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
+    it.each<[string, Answer, string]>([
+      ['refused', (r) => r.flush({ authenticated: false, message: 'Invalid waiter code' }), 'Usuário ou Senha inválido.'],
+      ['refused without a word', (r) => r.flush(null), 'Usuário ou Senha inválido.'],
+      ['a 401', (r) => r.flush({ message: 'x' }, { status: 401, statusText: 'Unauthorized' }), 'Usuário ou Senha inválido.'],
+      ['too many tries', (r) => r.flush({ message: 'x' }, { status: 429, statusText: 'Too Many Requests' }), 'Muitas tentativas. Aguarde um minuto.'],
+      ['a server error', (r) => r.flush({ message: 'x' }, { status: 500, statusText: 'Error' }), 'O servidor não pôde atender. Tente novamente.'],
+      ['a bad gateway', (r) => r.flush('', { status: 502, statusText: 'Bad Gateway' }), 'O servidor não pôde atender. Tente novamente.'],
+      ['a network failure', (r) => r.error(new ProgressEvent('error')), 'Sem conexão com o servidor.'],
+    ])('shows its own toast on %s, keeps token and code, and sends the code again on the next try', async (_, answer, message) => {
       api.setToken(TOKEN);
       const done = page.goLogin();
       await vi.waitFor(() => answer(http.expectOne(`${SERVER}/login`)));
       await done;
-      expect(toasts.created.map((t) => t.options)).toEqual([{ message: 'Usuário ou Senha inválido.', duration: 3000, position: 'bottom' }]);
-      expect(overlayLog).toEqual(['show Carregando...', 'show Usuário ou Senha inválido.', 'close Carregando...']);
+      expect(toasts.created.map((t) => t.options)).toEqual([{ message, duration: 3000, position: 'bottom' }]);
+      expect(overlayLog).toEqual(['show Carregando...', `show ${message}`, 'close Carregando...']);
       expect(navigator.roots).toEqual([]);
       expect(api.getToken()).toBe(TOKEN);
 
@@ -162,7 +167,7 @@ describe('LoginPage', () => {
       await vi.advanceTimersByTimeAsync(1);
       await done;
       expect(request.cancelled).toBe(true);
-      expect(toasts.last?.message).toBe('Usuário ou Senha inválido.');
+      expect(toasts.last?.message).toBe('Sem conexão com o servidor.');
       expect(navigator.roots).toEqual([]);
       expect(loadings.showing).toEqual([]);
     });

@@ -1,29 +1,16 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { InputInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
-import { firstValueFrom } from 'rxjs';
-import { Navigator } from '../../app/navigator';
-import { ScreenHooks } from '../../app/screen';
+import { Navigator } from '../../app/navigation/navigator';
+import { ScreenHooks } from '../../app/navigation/screen';
 import { DeviceStore } from '../../providers/device-store';
+import { loginFailureText } from '../../providers/failure-text';
 import { ServerProvider } from '../../providers/server.provider';
+import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { LoginProvider } from './login.provider';
 import { VersionProvider } from './version.provider';
-
-const LOGIN_FAILED = 'Usuário ou Senha inválido.';
-
-const loadOverlays = () => import('./login-overlays');
 
 /** The root screen at start and after a sign-out: takes the stored address into use and logs the waiter in. */
 @Component({
@@ -31,7 +18,7 @@ const loadOverlays = () => import('./login-overlays');
   imports: [IonContent, IonButton],
   // The code field is Ionic's own element, bound to a signal: its Angular wrapper would bring Angular's forms.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [LoginProvider, VersionProvider, ServerProvider, DeviceStore],
+  providers: [LoginProvider, VersionProvider, ServerProvider, DeviceStore, ScreenLifetime],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,36 +28,30 @@ export class LoginPage implements ScreenHooks {
   private readonly loginProvider = inject(LoginProvider);
   private readonly versionProvider = inject(VersionProvider);
   private readonly serverProvider = inject(ServerProvider);
-  private readonly injector = inject(Injector);
+  private readonly lifetime = inject(ScreenLifetime);
   private readonly codeField = viewChild.required<ElementRef<HTMLIonInputElement>>('code');
   private toast?: HTMLIonToastElement;
-  private gone = false;
 
   readonly user = signal('');
   readonly versionApp = signal('');
 
   constructor() {
     defineIonInput();
-    inject(DestroyRef).onDestroy(() => {
-      this.gone = true;
-      void this.toast?.dismiss();
-    });
   }
 
   viewDidLoad(): void {
     // The field takes the focus as soon as it has rendered; then the overlays load, ahead of the first tap.
-    void this.focusCode().then(loadOverlays);
+    void this.focusCode().then(() => this.lifetime.prepare());
     void this.load();
   }
 
   /** Version, then the stored address into use; without one the setup screen opens. */
   private async load(): Promise<void> {
     try {
-      this.versionApp.set(await this.versionProvider.get());
-      if (await this.serverProvider.has()) {
-        const url = await this.serverProvider.get();
-        if (!this.gone) this.loginProvider.setUrl(url);
-      } else if (!this.gone) {
+      this.versionApp.set(await this.lifetime.reply(this.versionProvider.get()));
+      if (await this.lifetime.reply(this.serverProvider.has())) {
+        this.loginProvider.setUrl(await this.lifetime.reply(this.serverProvider.get()));
+      } else {
         this.goServer();
       }
     } catch (err) {
@@ -79,16 +60,14 @@ export class LoginPage implements ScreenHooks {
   }
 
   async goLogin(): Promise<void> {
-    const { LoadingController } = await loadOverlays();
-    const loading = await this.injector.get(LoadingController).create({ message: 'Carregando...' });
-    await loading.present();
+    const loading = await this.lifetime.loading({ message: 'Carregando...' });
     try {
-      await firstValueFrom(this.loginProvider.check(this.user()));
-      if (!this.gone) void this.navigator.setRoot('HomePage');
-    } catch {
-      await this.showToast(LOGIN_FAILED);
+      await this.lifetime.reply(this.loginProvider.check(this.user()));
+      void this.navigator.setRoot('HomePage');
+    } catch (err) {
+      await this.showToast(loginFailureText(err));
     } finally {
-      await loading.dismiss();
+      await loading?.dismiss();
     }
   }
 
@@ -98,12 +77,7 @@ export class LoginPage implements ScreenHooks {
   }
 
   async showToast(message: string): Promise<void> {
-    if (this.gone) return;
-    const { ToastController } = await loadOverlays();
-    const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'bottom' });
-    this.toast = toast;
-    if (this.gone) await toast.dismiss();
-    else await toast.present();
+    this.toast = await this.lifetime.toast({ message, duration: 3000, position: 'bottom' });
   }
 
   protected editCode(event: Event): void {

@@ -1,13 +1,15 @@
 import { TestBed, ComponentFixture } from '@angular/core/testing';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController, ToastController } from '@ionic/angular';
 import { authInterceptor } from '../../app/auth.interceptor';
-import { Navigator } from '../../app/navigator';
-import { ActiveScreen } from '../../app/screen';
+import { Navigator } from '../../app/navigation/navigator';
+import { ActiveScreen } from '../../app/navigation/screen';
 import { ApiProvider } from '../../providers/api.provider';
 import { Mesa, Produto } from '../../providers/records';
-import { FakeActiveScreen, FakeNavigator, FakeOverlayController } from '../../testing/fake-overlays';
+import { DeviceStore } from '../../providers/device-store';
+import { FakeDeviceStore } from '../../testing/fake-device-store';
+import { FakeActiveScreen, FakeNavigator, FakeOverlayController, loadOverlayCode } from '../../testing/fake-overlays';
 import { PedidoPage } from './pedido.page';
 
 const BASE = 'http://srv';
@@ -18,27 +20,36 @@ function produto(descricao: string, precoTotal: number, extra: Partial<Produto> 
 }
 
 describe('PedidoPage', () => {
+  beforeAll(() => loadOverlayCode());
+
   let fixture: ComponentFixture<PedidoPage>;
   let page: PedidoPage;
   let http: HttpTestingController;
   let navigator: FakeNavigator;
   let screen: FakeActiveScreen;
   let alerts: FakeOverlayController;
+  let toasts: FakeOverlayController;
+  let store: FakeDeviceStore;
   let mesa: Mesa;
 
   beforeEach(() => {
     navigator = new FakeNavigator();
     screen = new FakeActiveScreen();
     alerts = new FakeOverlayController();
+    toasts = new FakeOverlayController();
+    store = new FakeDeviceStore();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([authInterceptor])),
         provideHttpClientTesting(),
         { provide: Navigator, useValue: navigator },
         { provide: AlertController, useValue: alerts },
+        { provide: ToastController, useValue: toasts },
       ],
     });
-    TestBed.overrideComponent(PedidoPage, { add: { providers: [{ provide: ActiveScreen, useValue: screen }] } });
+    TestBed.overrideComponent(PedidoPage, {
+      add: { providers: [{ provide: ActiveScreen, useValue: screen }, { provide: DeviceStore, useValue: store }] },
+    });
     TestBed.inject(ApiProvider).SERVER_URL = BASE;
     http = TestBed.inject(HttpTestingController);
     mesa = { mesa: 3, setor: 1, numero: 7, status: 0, statusNome: 'livre' };
@@ -61,13 +72,17 @@ describe('PedidoPage', () => {
   }
 
   const text = () => (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
-  const buttonTexts = () => [...fixture.nativeElement.querySelectorAll('ion-content > .acoes ion-button')].map((b: Element) => b.textContent!.trim());
+  const buttonTexts = () => [...fixture.nativeElement.querySelectorAll('ion-footer .acoes ion-button')].map((b: Element) => b.textContent!.replace(/\s+/g, ' ').trim());
   /** Each row as its parts read: heading | price | quantity | note | total. */
   const rowTexts = (list: string) =>
     [...fixture.nativeElement.querySelectorAll(`ion-list.${list} ion-item`)].map((row: Element) =>
       [...row.querySelectorAll('h2, .detalhes span, .preco-total')].map((part) => part.textContent!.trim()).join(' | '),
     );
   const pendingDescricoes = () => page.pedido_pendente().produtos!.map((p) => p.descricao);
+
+  function expectAsk(key: string): TestRequest {
+    return http.expectOne(`${PLACED_URL}/envio/${key}`);
+  }
 
   function expectSend(): TestRequest {
     const req = http.expectOne(`${BASE}/pedido`);
@@ -110,16 +125,23 @@ describe('PedidoPage', () => {
     expect(text()).toContain('Não contém nenhum pedido!');
   });
 
-  it('logs a failed load as the bare error and goes on with an empty placed order', async () => {
+  it('says that a failed load failed, logging the bare error, and "Tentar novamente" reads the order again', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     create(mesa);
     page.viewDidLoad();
     http.expectOne(PLACED_URL).flush('boom', { status: 500, statusText: 'Server Error' });
     await fixture.whenStable();
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0]).toEqual([expect.objectContaining({ status: 500 })]);
-    expect(text()).toContain('Não contém nenhum pedido!');
+    expect(log.mock.calls).toEqual([[expect.objectContaining({ status: 500 })]]);
+    expect(text()).toContain('Não foi possível carregar o pedido da mesa.');
+    expect(text()).not.toContain('Não contém nenhum pedido!');
     log.mockRestore();
+
+    const retry = [...fixture.nativeElement.querySelectorAll('ion-content ion-button')].find((b: Element) => b.textContent!.includes('Tentar novamente'));
+    retry.click();
+    http.expectOne(PLACED_URL).flush({ mesa, produtos: [produto('Picanha', 201)] });
+    await fixture.whenStable();
+    expect(text()).not.toContain('Não foi possível carregar');
+    expect(rowTexts('realizado')).toEqual(['Picanha | R$ 201.00un. | 1 qtd. |  | R$ 201.00']);
   });
 
   it('lists the placed items with their money texts, shading the first and third rows, and no "Fazer Pedido"', async () => {
@@ -155,7 +177,7 @@ describe('PedidoPage', () => {
     expect(page.getTotal()).toBe(10 + 0.1 + (0.1 + 0.1));
     expect(fixture.nativeElement.querySelector('ion-list.pendente ion-badge').textContent.trim()).toBe('R$ 0.20');
     expect(fixture.nativeElement.querySelector('.total-geral').textContent.trim()).toBe('R$ 10.30');
-    expect(buttonTexts()).toEqual(['Adicionar Item', 'Fazer Pedido', 'Cancelar']);
+    expect(buttonTexts()).toEqual(['Adicionar Item', 'Fazer Pedido R$ 0.20', 'Cancelar']);
   });
 
   it('shows no total for a placed item without a price rather than a wrong one', async () => {
@@ -323,24 +345,83 @@ describe('PedidoPage', () => {
       expect(page.pedido_pendente().produtos).toEqual([item]);
       expect(item.observacao).toBe('sem gelo');
       expect(mesa.status).toBe(2);
-      expect(rowTexts('pendente')[0]).toContain('sem gelo');
-      expect(rowTexts('pendente')[0]).not.toContain('Com limão');
+      expect(rowTexts('pendente')[0]).toContain('sem gelo; Com limão');
       await alert.tap('Ok');
 
+      // A 500 may come after the order was saved: the server is asked first.
+      const key = first.request.headers.get('Idempotency-Key')!;
+      expect(key).toMatch(/^[0-9a-f-]{36}$/);
       page.doConcluir();
+      expectAsk(key).flush({ message: 'não chegou' }, { status: 404, statusText: 'Not Found' });
       const second = expectSend();
       expect(JSON.stringify(second.request.body)).toBe(JSON.stringify(first.request.body));
-      const key = first.request.headers.get('Idempotency-Key');
-      expect(key).toMatch(/^[0-9a-f-]{36}$/);
       expect(second.request.headers.get('Idempotency-Key')).toBe(key);
       second.error(new ProgressEvent('timeout'));
       await fixture.whenStable();
 
       page.doAdiciona(produto('B', 1));
       page.doConcluir();
+      expectAsk(key).flush({ message: 'não chegou' }, { status: 404, statusText: 'Not Found' });
       const third = expectSend();
       expect(third.request.headers.get('Idempotency-Key')).not.toBe(key);
+      expect(third.request.body.produtos.map((p: Produto) => p.descricao)).toEqual(['A', 'B']);
       third.flush('');
+    });
+
+    it('after a lost answer whose send was placed, shows it placed and sends only what was added since, under a new key', async () => {
+      await open();
+      const a = produto('A', 5);
+      page.doAdiciona(a);
+      page.doConcluir();
+      const lost = expectSend();
+      lost.error(new ProgressEvent('error'));
+      await fixture.whenStable();
+      const key = lost.request.headers.get('Idempotency-Key')!;
+
+      const coca = produto('Coca', 6);
+      page.doAdiciona(coca);
+      page.doConcluir();
+      expectAsk(key).flush({ mesa, produtos: [a] });
+      http.expectOne(PLACED_URL).flush({ mesa, produtos: [a] });
+      const rest = expectSend();
+      expect(rest.request.body.produtos.map((p: Produto) => p.descricao)).toEqual(['Coca']);
+      expect(rest.request.headers.get('Idempotency-Key')).not.toBe(key);
+      await fixture.whenStable();
+      expect(alerts.last!.message).toBe('O envio anterior já tinha chegado.');
+      expect(rowTexts('realizado').map((t) => t.split(' | ')[0])).toEqual(['A']);
+      rest.flush('');
+      await fixture.whenStable();
+      expect(screen.closings).toEqual([{ update: true }]);
+    });
+
+    it('sends nothing while it cannot tell whether the send in doubt was placed', async () => {
+      await open();
+      page.doAdiciona(produto('A', 5));
+      page.doConcluir();
+      const lost = expectSend();
+      lost.error(new ProgressEvent('error'));
+      await fixture.whenStable();
+      page.doConcluir();
+      expectAsk(lost.request.headers.get('Idempotency-Key')!).error(new ProgressEvent('error'));
+      await fixture.whenStable();
+      expect(alerts.last!.message).toBe('Não foi possível fazer o pedido, Tente novamente.');
+      expect(screen.closed).toBe(false);
+      page.doConcluir();
+      expectAsk(lost.request.headers.get('Idempotency-Key')!).flush({ message: 'x' }, { status: 404, statusText: 'Not Found' });
+      expectSend().flush('');
+    });
+
+    it("shows the server's reason for a 409, keeps the items, and does not ask before the next send", async () => {
+      await open();
+      page.doAdiciona(produto('A', 5));
+      page.doConcluir();
+      expectSend().flush(JSON.stringify({ message: 'O pedido desta mesa está cheio.' }), { status: 409, statusText: 'Conflict' });
+      await fixture.whenStable();
+      expect(alerts.last!.options['header']).toBe('Ops...');
+      expect(alerts.last!.message).toBe('O pedido desta mesa está cheio.');
+      expect(page.pedido_pendente().produtos!.map((p) => p.descricao)).toEqual(['A']);
+      page.doConcluir();
+      expectSend().flush('');
     });
 
     it('ignores taps while a send is under way: the button is disabled and one order goes out', async () => {
@@ -366,6 +447,71 @@ describe('PedidoPage', () => {
       page.doConcluir();
       expect(mesa.status).toBe(2);
       expectSend().flush('');
+    });
+  });
+  describe('on the device', () => {
+    const keyOf = (address: string, setor: number, table: number) => 'STORAGE_PEDIDO_PENDENTE ' + JSON.stringify([address, setor, table]);
+    const kept = () => store.entries.get(keyOf(BASE, 1, 3));
+
+    it('keeps the pending items and the key in doubt per address and table, and brings them back on the next opening', async () => {
+      await open();
+      page.doAdiciona(produto('A', 5, { situacoes: [{ id: 1, descricao: 'Com limão', checked: true }] }));
+      page.doAdiciona(produto('B', 2));
+      await fixture.whenStable();
+      expect(JSON.parse(kept()!).produtos.map((p: Produto) => p.descricao)).toEqual(['A', 'B']);
+      page.doConcluir();
+      const lost = expectSend();
+      lost.error(new ProgressEvent('error'));
+      await fixture.whenStable();
+      expect(toasts.created).toEqual([]);
+      fixture.destroy();
+
+      // The same table at another server is another entry.
+      store.entries.set(keyOf('http://outro', 1, 3), JSON.stringify({ produtos: [produto('X', 1)] }));
+      await open();
+      await vi.waitFor(() => expect(pendingDescricoes()).toEqual(['A', 'B']));
+      expect(page.pedido_pendente().produtos![0].situacoes).toEqual([{ id: 1, descricao: 'Com limão', checked: true }]);
+      expect(toasts.last!.message).toBe('Itens não enviados recuperados.');
+      await fixture.whenStable();
+      // The reload asks first, as the screen that lost the answer would have.
+      page.doConcluir();
+      expectAsk(lost.request.headers.get('Idempotency-Key')!).flush({ mesa, produtos: [] });
+      http.expectOne(PLACED_URL).flush({ mesa, produtos: [produto('A', 5), produto('B', 2)] });
+      await fixture.whenStable();
+      expect(screen.closings).toEqual([{ update: true }]);
+      await vi.waitFor(() => expect(kept()).toBeUndefined());
+      expect(store.entries.has(keyOf('http://outro', 1, 3))).toBe(true);
+    });
+
+    it.each([
+      ['sent', async () => {
+        page.doConcluir();
+        expectSend().flush('');
+      }],
+      ['left with "Sair"', async () => {
+        page.doCancelar();
+        await vi.waitFor(() => expect(alerts.last).toBeDefined());
+        await alerts.last!.tap('Sair');
+      }],
+      ['all removed', async () => page.doRemove(page.pedido_pendente().produtos![0])],
+    ])('forgets them once %s', async (_case, act) => {
+      await open();
+      page.doAdiciona(produto('A', 5));
+      await fixture.whenStable();
+      expect(kept()).toBeDefined();
+      await act();
+      await fixture.whenStable();
+      await vi.waitFor(() => expect(kept()).toBeUndefined());
+    });
+
+    it('stores nothing but the items: no token, no placed order', async () => {
+      TestBed.inject(ApiProvider).setToken('aaa.bbb.ccc');
+      await open({ mesa, produtos: [produto('Placed', 9)] });
+      page.doAdiciona(produto('A', 5));
+      await fixture.whenStable();
+      expect([...store.entries.keys()]).toEqual([keyOf(BASE, 1, 3)]);
+      expect(kept()).not.toContain('aaa.bbb.ccc');
+      expect(kept()).not.toContain('Placed');
     });
   });
 });

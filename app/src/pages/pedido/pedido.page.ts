@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { HttpErrorResponse } from '@angular/common/http';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,18 +18,22 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-import type { AlertOptions } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pencil, removeCircle } from 'ionicons/icons';
-import { ModalHeader } from '../../app/modal-header';
-import { Navigator } from '../../app/navigator';
-import { ActiveScreen, ScreenHooks } from '../../app/screen';
+import { Navigator } from '../../app/navigation/navigator';
+import { ActiveScreen, ScreenHooks } from '../../app/navigation/screen';
 import { ValorFormatter } from '../../formatters/valor.formatter';
-import { MesaStatus } from '../../providers/home.provider';
-import { PedidoProvider } from '../../providers/pedido.provider';
+import { DeviceStore } from '../../providers/device-store';
+import { serverMessage } from '../../providers/failure-text';
+import { PedidoProvider, composedNote } from '../../providers/pedido.provider';
 import { newIdempotencyKey } from '../../providers/idempotency-key';
 import { Mesa, Pedido, Produto } from '../../providers/records';
-import { PressDirective } from '../home/press.directive';
+import { MesaStatus } from '../../shared/mesa-status';
+import { ModalHeader } from '../../shared/modal-header';
+import { PressDirective } from '../../shared/press.directive';
+import { ScreenLifetime } from '../../shared/screen-lifetime';
+import { PendentesProvider } from './pendentes.provider';
+import { SendInDoubt, afterAsking, doubtAfterEdit, doubtAfterFailure } from './send-in-doubt';
 
 /** A row that can be closed: the sliding row an action came from. */
 interface SlidingRow {
@@ -46,6 +50,7 @@ interface SlidingRow {
     IonButton,
     IonCol,
     IonContent,
+    IonFooter,
     IonGrid,
     IonIcon,
     IonItem,
@@ -61,7 +66,7 @@ interface SlidingRow {
     PressDirective,
     ValorFormatter,
   ],
-  providers: [PedidoProvider],
+  providers: [PedidoProvider, PendentesProvider, DeviceStore, ScreenLifetime],
   templateUrl: './pedido.page.html',
   styleUrl: './pedido.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -70,17 +75,21 @@ export class PedidoPage implements ScreenHooks {
   readonly mesa = input<Mesa>();
 
   private readonly pedidoProvider = inject(PedidoProvider);
+  private readonly pendentesProvider = inject(PendentesProvider);
   private readonly navigator = inject(Navigator);
   private readonly screen = inject(ActiveScreen);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly alerts = new Set<HTMLIonAlertElement>();
-  private destroyed = false;
+  private readonly lifetime = inject(ScreenLifetime);
 
   readonly pedido_realizado = signal<Pedido>({ produtos: [] });
   protected readonly pendentes = signal<Produto[]>([]);
   readonly pedido_pendente = computed<Pedido>(() => ({ mesa: this.mesa(), produtos: this.pendentes() }));
   protected readonly sending = signal(false);
+  /** The placed order could not be read: the screen says so instead of showing an empty table. */
+  protected readonly realizadoFailed = signal(false);
+  /** The last send whose answer was lost; the next send asks the server about it first. */
+  private readonly doubt = signal<SendInDoubt | undefined>(undefined);
+  // Nothing is written to the device before what it kept for the table has been read back.
+  private readonly restored = signal(false);
 
   protected readonly realizados = computed(() => {
     const produtos = this.pedido_realizado().produtos;
@@ -96,11 +105,13 @@ export class PedidoPage implements ScreenHooks {
     return newIdempotencyKey();
   });
 
+  protected readonly composedNote = composedNote;
+
   constructor() {
     addIcons({ pencil, removeCircle });
-    this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      for (const alert of this.alerts) void alert.dismiss();
+    effect(() => {
+      const pendentes = { produtos: this.pendentes(), doubt: this.doubt() };
+      if (this.restored()) untracked(() => void this.pendentesProvider.set(this.mesa() as Mesa, pendentes));
     });
   }
 
@@ -112,21 +123,24 @@ export class PedidoPage implements ScreenHooks {
   viewDidLoad(): void {
     this.giveQuantidadeDefault();
     this.loadPedidoRealizado();
+    void this.restorePendentes();
   }
 
   goAdicionar(): void {
-    void this.navigator.open('PedidoBuscarPage', { mesa: this.mesa() }).then((result) => {
+    void this.lifetime.reply(this.navigator.open('PedidoBuscarPage', { mesa: this.mesa() })).then((result) => {
       const produtos = result?.['produtos'];
-      if (this.destroyed || !Array.isArray(produtos)) return;
+      if (!Array.isArray(produtos)) return;
       for (const item of produtos as Produto[]) this.doAdiciona(item);
     });
   }
 
   goEditar(item: Produto, slidingRow?: SlidingRow): void {
     void slidingRow?.close();
-    void this.navigator.open('PedidoAdicionarPage', { mesa: this.mesa(), produto: item }).then((result) => {
+    void this.lifetime.reply(this.navigator.open('PedidoAdicionarPage', { mesa: this.mesa(), produto: item })).then((result) => {
       const edited = result?.['produto'];
-      if (this.destroyed || typeof edited !== 'object' || edited === null) return;
+      if (typeof edited !== 'object' || edited === null) return;
+      const doubt = this.doubt();
+      if (doubt) this.doubt.set(doubtAfterEdit(doubt, item, edited as Produto));
       this.doRemove(item);
       this.doAdiciona(edited as Produto);
     });
@@ -149,25 +163,12 @@ export class PedidoPage implements ScreenHooks {
 
   doConcluir(): void {
     if (this.sending()) return;
-    const pedido = this.pedido_pendente();
-    const mesa = pedido.mesa as Mesa;
+    const mesa = this.mesa() as Mesa;
     if (mesa.status !== MesaStatus.OCUPADO) mesa.status = MesaStatus.OCUPADO;
     this.sending.set(true);
-    this.pedidoProvider
-      .send(pedido, this.idempotencyKey())
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        // Stays "sending" while the screen closes, so a late tap sends nothing.
-        next: () => void this.screen.close({ update: true }),
-        error: () => {
-          this.sending.set(false);
-          void this.showAlert({
-            header: 'Ops...',
-            message: 'Não foi possível fazer o pedido, Tente novamente.',
-            buttons: ['Ok'],
-          });
-        },
-      });
+    const doubt = this.doubt();
+    if (doubt) this.askAbout(mesa, doubt);
+    else this.send();
   }
 
   doCancelar(): void {
@@ -176,40 +177,118 @@ export class PedidoPage implements ScreenHooks {
       void this.screen.close();
       return;
     }
-    void this.showAlert({
+    void this.lifetime.alert({
       header: 'Confirmar',
       message: `Deseja realmente sair ?\nContém ${count} item/itens não foi feito o pedido.`,
       cssClass: 'pedido-confirmar-saida',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: 'Sair', handler: () => void this.screen.close() },
+        { text: 'Sair', handler: () => this.leave() },
       ],
     });
+  }
+
+  protected loadPedidoRealizado(): void {
+    this.realizadoFailed.set(false);
+    this.pedidoProvider
+      .get(this.mesa() as Mesa)
+      .pipe(this.lifetime.until())
+      .subscribe({
+        next: (pedido) => this.pedido_realizado.set(pedido ?? { produtos: [] }),
+        error: (err) => {
+          console.error(err);
+          this.realizadoFailed.set(true);
+        },
+      });
+  }
+
+  /** Asks whether the send in doubt was placed; only then does anything go out, never a placed item again. */
+  private askAbout(mesa: Mesa, doubt: SendInDoubt): void {
+    this.pedidoProvider
+      .arrived(mesa, doubt.key)
+      .pipe(this.lifetime.until())
+      .subscribe({
+        next: (placed) => {
+          const next = afterAsking(this.pendentes(), doubt, placed);
+          this.doubt.set(undefined);
+          // Not placed: the same items go out as they are, under the same key while they are unchanged.
+          if (placed) {
+            this.pendentes.set(next.pending);
+            this.showArrived();
+          }
+          if (next.send) this.send();
+          else if (next.pending.length === 0) this.closeSent();
+          else this.sending.set(false);
+        },
+        // Still not known: sending now could place the same items twice.
+        error: (err: unknown) => this.showSendFailure(err),
+      });
+  }
+
+  private send(): void {
+    const pedido = this.pedido_pendente();
+    const key = this.idempotencyKey();
+    this.pedidoProvider
+      .send(pedido, key)
+      .pipe(this.lifetime.until())
+      .subscribe({
+        // Stays "sending" while the screen closes, so a late tap sends nothing.
+        next: () => this.closeSent(),
+        error: (err: unknown) => {
+          this.doubt.set(doubtAfterFailure(err, key, pedido.produtos ?? []));
+          this.showSendFailure(err);
+        },
+      });
+  }
+
+  /** The earlier send had been placed: its items now show as placed, read afresh. */
+  private showArrived(): void {
+    this.loadPedidoRealizado();
+    // Kept past the screen: when nothing is left to send the screen closes at once.
+    void this.lifetime.alert({ header: 'Pedido', message: 'O envio anterior já tinha chegado.', buttons: ['Ok'] }, { keep: true });
+  }
+
+  private showSendFailure(err: unknown): void {
+    this.sending.set(false);
+    // A refusal that gives its reason (a full order, a product sold out) shows it.
+    const message = (isConflict(err) && serverMessage(err)) || 'Não foi possível fazer o pedido, Tente novamente.';
+    void this.lifetime.alert({ header: 'Ops...', message, buttons: ['Ok'] });
+  }
+
+  // The device forgets the items in the same turn: its writes go in order, so none comes after.
+  private closeSent(): void {
+    void this.pendentesProvider.remove(this.mesa() as Mesa);
+    void this.screen.close({ update: true });
+  }
+
+  private leave(): void {
+    void this.pendentesProvider.remove(this.mesa() as Mesa);
+    void this.screen.close();
+  }
+
+  /** What the device kept for this table comes back under "Pedido Pendente", ahead of anything added meanwhile. */
+  private async restorePendentes(): Promise<void> {
+    try {
+      const kept = await this.lifetime.reply(this.pendentesProvider.get(this.mesa() as Mesa));
+      if (kept) {
+        this.pendentes.update((added) => [...kept.produtos, ...added]);
+        this.doubt.set(kept.doubt);
+        void this.lifetime.toast({ message: 'Itens não enviados recuperados.', duration: 3000, position: 'top' });
+      }
+    } catch (err) {
+      console.error('PedidoPage:viewDidLoad:', err);
+    }
+    this.restored.set(true);
   }
 
   private giveQuantidadeDefault(): void {
     const mesa = this.mesa() as Mesa;
     if ((mesa.quantidade ?? 0) === 0) mesa.quantidade = 1;
   }
+}
 
-  private loadPedidoRealizado(): void {
-    this.pedidoProvider
-      .get(this.mesa() as Mesa)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (pedido) => this.pedido_realizado.set(pedido ?? { produtos: [] }),
-        error: (err) => console.error(err),
-      });
-  }
-
-  /** An alert that goes with this screen: one still showing when the screen closes is dismissed. */
-  private async showAlert(options: AlertOptions): Promise<void> {
-    const alert = await this.alertCtrl.create(options);
-    if (this.destroyed) return;
-    this.alerts.add(alert);
-    void alert.onDidDismiss().then(() => this.alerts.delete(alert));
-    await alert.present();
-  }
+function isConflict(err: unknown): boolean {
+  return err instanceof HttpErrorResponse && err.status === 409;
 }
 
 /** Plain floating-point sum from 0, unrounded; an item without a price makes it not a number. */

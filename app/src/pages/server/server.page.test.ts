@@ -4,9 +4,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { authInterceptor } from '../../app/auth.interceptor';
 import { Events } from '../../app/events';
-import { ActiveScreen } from '../../app/screen';
+import { ActiveScreen } from '../../app/navigation/screen';
 import { DeviceStore } from '../../providers/device-store';
 import { ServerProvider } from '../../providers/server.provider';
+import { ScreenLifetime } from '../../shared/screen-lifetime';
 import { FakeDeviceStore } from '../../testing/fake-device-store';
 import { FakeActiveScreen, FakeOverlayController } from '../../testing/fake-overlays';
 import { ServerPage } from './server.page';
@@ -43,7 +44,7 @@ describe('ServerPage', () => {
     });
     TestBed.overrideComponent(ServerPage, {
       set: {
-        providers: [ServerProvider, { provide: DeviceStore, useValue: store }, { provide: ScannerProvider, useFactory: () => scanner }],
+        providers: [ServerProvider, { provide: DeviceStore, useValue: store }, { provide: ScannerProvider, useFactory: () => scanner }, ScreenLifetime],
       },
     });
     screen = TestBed.inject(ActiveScreen) as FakeActiveScreen;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { ActiveScreen } from '../../../app/screen';
+import { ActiveScreen } from '../../../app/navigation/screen';
 import { PedidoProvider } from '../../../providers/pedido.provider';
 import { Mesa, Produto, Situacao } from '../../../providers/records';
 import { FakeActiveScreen } from '../../../testing/fake-overlays';
@@ -305,7 +305,7 @@ describe('PedidoAdicionarPage', () => {
       const { element, answerOptions, switchOption, tapLabel, tap, button, result } = await open(SUCO, 'PedidoBuscarPage');
       await answerOptions(options());
       await tapLabel('Aumentar quantidade');
-      const note = element.querySelector('ion-textarea') as HTMLIonTextareaElement;
+      const note = element.querySelector('ion-textarea[name="observacao"]') as HTMLIonTextareaElement;
       note.value = 'sem gelo, por favor';
       note.dispatchEvent(new CustomEvent('ionInput', { detail: { value: note.value } }));
       await switchOption('Sem açúcar');

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,11 +15,12 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
-import { ModalHeader } from '../../../app/modal-header';
-import { ActiveScreen } from '../../../app/screen';
+import { ActiveScreen } from '../../../app/navigation/screen';
 import { ValorFormatter } from '../../../formatters/valor.formatter';
 import { PedidoProvider } from '../../../providers/pedido.provider';
 import { Key, Mesa, Produto, Situacao } from '../../../providers/records';
+import { ModalHeader } from '../../../shared/modal-header';
+import { ScreenLifetime } from '../../../shared/screen-lifetime';
 import { QUANTIDADE_MAX, QUANTIDADE_MIN, QuantidadeValidator } from './quantidade.validator';
 
 /** Confirms one order item: quantity, note and options, on a copy of the record it was given. */
@@ -45,7 +45,7 @@ import { QUANTIDADE_MAX, QUANTIDADE_MIN, QuantidadeValidator } from './quantidad
     QuantidadeValidator,
     ValorFormatter,
   ],
-  providers: [PedidoProvider, ValorFormatter],
+  providers: [PedidoProvider, ValorFormatter, ScreenLifetime],
   templateUrl: './pedido-adicionar.page.html',
   styleUrl: './pedido-adicionar.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,10 +58,28 @@ export class PedidoAdicionarPage {
 
   private readonly screen = inject(ActiveScreen);
   private readonly pedidoProvider = inject(PedidoProvider);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly lifetime = inject(ScreenLifetime);
 
-  /** The editor's own copy, from the moment the screen has loaded. */
-  readonly produto = signal<Produto | undefined>(undefined);
+  /** The editor's own copy of the record with the item defaults, from the moment the screen has loaded. */
+  private readonly copia = signal<Produto | undefined>(undefined);
+  readonly quantidade = signal<number | null | undefined>(undefined);
+  readonly observacao = signal<string | null | undefined>(undefined);
+  /** The options chosen for the item, in the order they were chosen. */
+  readonly escolhidas = signal<Situacao[] | undefined>(undefined);
+  /** Set when the total is first recomputed (a key in the quantity field, minus, plus): until then it is the one the item came with. */
+  private readonly recalculado = signal(false);
+  readonly precoTotal = computed(() => {
+    const copia = this.copia();
+    if (!copia) return undefined;
+    return this.recalculado() ? (this.quantidade() ?? 0) * copia.preco : copia.precoTotal;
+  });
+  /** The item as the waiter leaves it: what confirming hands back. */
+  readonly produto = computed<Produto | undefined>(() => {
+    const copia = this.copia();
+    if (!copia) return undefined;
+    return { ...copia, quantidade: this.quantidade(), precoTotal: this.precoTotal(), observacao: this.observacao(), situacoes: this.escolhidas() };
+  });
+
   readonly situacoes = signal<Situacao[] | undefined>(undefined);
   buscar = false;
   readonly parentBuscarPage = computed(() => this.page() === 'PedidoBuscarPage');
@@ -75,35 +93,41 @@ export class PedidoAdicionarPage {
   }
 
   viewDidLoad(): void {
-    this.produto.set(itemCopy(this.recebido()!));
+    const copia = itemCopy(this.recebido()!);
+    this.copia.set(copia);
+    this.quantidade.set(copia.quantidade);
+    this.observacao.set(copia.observacao);
+    this.escolhidas.set(copia.situacoes);
     this.loadSituacoes();
   }
 
   doChange(): void {
-    const item = this.produto()!;
-    item.precoTotal = (item.quantidade ?? 0) * item.preco;
+    this.recalculado.set(true);
+  }
+
+  /** A tap on the quantity selects it, so that what is typed replaces it (9 gives 9, not 19). */
+  protected selectQuantidade(event: Event): void {
+    if ((event.target as Element).closest('ion-button')) return;
+    void (event.currentTarget as HTMLIonInputElement).getInputElement().then((input) => input.select());
   }
 
   doDecremento(): void {
-    const item = this.produto()!;
-    const quantidade = item.quantidade ?? 0;
-    if (quantidade - 1 >= QUANTIDADE_MIN) item.quantidade = quantidade - 1;
+    const quantidade = this.quantidade() ?? 0;
+    if (quantidade - 1 >= QUANTIDADE_MIN) this.quantidade.set(quantidade - 1);
     this.doChange();
   }
 
   doIncremento(): void {
-    const item = this.produto()!;
-    const quantidade = item.quantidade ?? 0;
-    if (quantidade + 1 <= QUANTIDADE_MAX) item.quantidade = quantidade + 1;
+    const quantidade = this.quantidade() ?? 0;
+    if (quantidade + 1 <= QUANTIDADE_MAX) this.quantidade.set(quantidade + 1);
     this.doChange();
   }
 
   /** Options already on the item keep their order; newly chosen ones follow in the order switched on. */
   doChangeSituation(situacao: Situacao): void {
-    const item = this.produto()!;
     situacao.checked = !situacao.checked;
-    const escolhidas = item.situacoes ?? [];
-    item.situacoes = situacao.checked ? [...escolhidas, situacao] : escolhidas.filter((s) => !sameKey(s.id, situacao.id));
+    const escolhidas = this.escolhidas() ?? [];
+    this.escolhidas.set(situacao.checked ? [...escolhidas, situacao] : escolhidas.filter((s) => !sameKey(s.id, situacao.id)));
   }
 
   doConcluirAndBuscar(): void {
@@ -121,10 +145,10 @@ export class PedidoAdicionarPage {
   private loadSituacoes(): void {
     this.pedidoProvider
       .situation()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.lifetime.until())
       .subscribe({
         next: (situacoes) => {
-          const escolhidas = this.produto()!.situacoes ?? [];
+          const escolhidas = this.escolhidas() ?? [];
           for (const situacao of situacoes) situacao.checked = escolhidas.some((s) => sameKey(s.id, situacao.id));
           this.situacoes.set(situacoes);
         },

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,12 +9,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarCustomEvent } from '@ionic/angular';
-import { ModalHeader } from '../../../app/modal-header';
-import { Navigator } from '../../../app/navigator';
-import { ActiveScreen } from '../../../app/screen';
+import { Subscription, timer } from 'rxjs';
+import { Navigator } from '../../../app/navigation/navigator';
+import { ActiveScreen } from '../../../app/navigation/screen';
 import { ValorFormatter } from '../../../formatters/valor.formatter';
 import { PedidoProvider } from '../../../providers/pedido.provider';
 import { Mesa, Produto } from '../../../providers/records';
+import { ModalHeader } from '../../../shared/modal-header';
+import { ScreenLifetime } from '../../../shared/screen-lifetime';
 
 const FOCUS_DELAY = 500;
 
@@ -35,7 +36,7 @@ const FOCUS_DELAY = 500;
     ModalHeader,
     ValorFormatter,
   ],
-  providers: [PedidoProvider, ValorFormatter],
+  providers: [PedidoProvider, ValorFormatter, ScreenLifetime],
   templateUrl: './pedido-buscar.page.html',
   styleUrl: './pedido-buscar.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,29 +47,27 @@ export class PedidoBuscarPage {
   protected readonly screen = inject(ActiveScreen);
   private readonly navigator = inject(Navigator);
   private readonly pedidoProvider = inject(PedidoProvider);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly lifetime = inject(ScreenLifetime);
 
   readonly produtos = signal<Produto[]>([]);
   readonly produtos_adicionar = signal<Produto[]>([]);
   protected readonly coletados = computed(() => this.produtos_adicionar().length);
   private readonly searchInput = viewChild.required(IonSearchbar);
 
-  private focusTimer?: ReturnType<typeof setTimeout>;
+  private focusTimer?: Subscription;
   // Replies may arrive out of order: one to an older text never replaces a newer one's rows.
   private lastSent = 0;
   private lastApplied = 0;
-
-  constructor() {
-    this.destroyRef.onDestroy(() => clearTimeout(this.focusTimer));
-  }
 
   viewCanEnter(): boolean {
     return !!this.mesa();
   }
 
   viewDidEnter(): void {
-    clearTimeout(this.focusTimer);
-    this.focusTimer = setTimeout(() => void this.searchInput().setFocus(), FOCUS_DELAY);
+    this.focusTimer?.unsubscribe();
+    this.focusTimer = timer(FOCUS_DELAY)
+      .pipe(this.lifetime.until())
+      .subscribe(() => void this.searchInput().setFocus());
   }
 
   doBuscar(event: SearchbarCustomEvent): void {
@@ -77,7 +76,7 @@ export class PedidoBuscarPage {
     const sequence = ++this.lastSent;
     this.pedidoProvider
       .search(text)
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.lifetime.until())
       .subscribe({
         next: (produtos) => {
           if (sequence < this.lastApplied) return;
@@ -90,8 +89,8 @@ export class PedidoBuscarPage {
   }
 
   async doAdicionar(produto: Produto): Promise<void> {
-    const result = await this.navigator.open('PedidoAdicionarPage', { mesa: this.mesa(), produto, page: 'PedidoBuscarPage' });
-    if (this.destroyRef.destroyed || !result) return;
+    const result = await this.lifetime.reply(this.navigator.open('PedidoAdicionarPage', { mesa: this.mesa(), produto, page: 'PedidoBuscarPage' }));
+    if (!result) return;
     if (result['produto']) this.produtos_adicionar.update((itens) => [...itens, result['produto'] as Produto]);
     if (result['close'] === true) this.doConcluir();
   }

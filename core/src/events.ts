@@ -1,0 +1,2 @@
+export * from './events/types.ts';
+export * from './events/connect-events.ts';
