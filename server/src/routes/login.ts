@@ -38,7 +38,8 @@ export async function signIn(
   }
   // A right code, though maybe not of a role the route admits: not a guess to count.
   app.loginLimiter.succeeded(client, code);
-  request.log.info({ login: 'accepted', client, waiterId: member.id }, 'login');
+  // The role is logged: a right code of a role the route refuses is still refused by the route.
+  request.log.info({ login: 'accepted', client, waiterId: member.id, papel: member.papel }, 'login');
   return member;
 }
 

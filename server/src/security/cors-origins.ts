@@ -6,7 +6,8 @@ export const nativeAppOrigins = ['capacitor://localhost', 'http://localhost', 'h
 
 const common: FastifyCorsOptions = {
   methods: ['GET', 'PUT', 'POST'],
-  allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+  // Last-Event-ID: an app on another origin (the native apps) resumes the event stream with it.
+  allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Last-Event-ID'],
   maxAge: 600,
   // An OPTIONS without the preflight headers is answered like a preflight, not with a plain-text 400.
   strictPreflight: false,
