@@ -92,3 +92,30 @@ it('makes the data folder 0700 and its files 0600 on every start, also when an e
   await again.app.close();
   assert.deepEqual(modes, { '.': '700', [databaseFileName]: '600', [`${databaseFileName}-wal`]: '600', [`${databaseFileName}-shm`]: '600', 'jwt-secret': '600' });
 });
+
+it('moves the prices of the menu and of the placed items to whole centavos, answering the waiter as before', async () => {
+  const dataDir = tempDir();
+  const old = new Database(path.join(dataDir, databaseFileName));
+  const before = fs.readdirSync(migrationsDir).filter((file) => Number.parseInt(file, 10) < 10).sort();
+  for (const file of before) old.exec(fs.readFileSync(path.join(migrationsDir, file), 'utf8'));
+  // Prices that are off by a float's last bit when kept as REAL.
+  old.exec(`PRAGMA user_version = ${Number.parseInt(before.at(-1)!, 10)};
+    INSERT INTO sector VALUES (1, 'Salão');
+    INSERT INTO dining_table VALUES (1, 1, 1, 2);
+    INSERT INTO product (id, name, price, search_name) VALUES (101, 'Café com leite', 8.9, 'cafe com leite'), (7, 'Bala', 0.07, 'bala'), (202, 'X-Bacon', 31.9, 'x bacon');
+    INSERT INTO table_order VALUES (7, 1, '2024-06-01T19:00:00Z', NULL);`);
+  old.exec(`INSERT INTO order_item (order_id, product_id, description, unit_price, quantity, note, options, ordered_at, reply_json)
+    VALUES (7, 101, 'Café com leite', 0.1 + 0.2, 3, '', '[]', '2024-06-01T19:00:00Z',
+      '{"id":101,"descricao":"Café com leite","preco":0.30000000000000004,"quantidade":3,"precoTotal":0.9000000000000001,"observacao":"","situacoes":[]}')`);
+  old.close();
+
+  const migrated = openDatabase(dataDir);
+  assert.deepEqual(migrated.prepare('SELECT id, price_centavos FROM product ORDER BY id').raw().all(), [[7, 7], [101, 890], [202, 3190]]);
+  assert.deepEqual(migrated.prepare('SELECT unit_price_centavos FROM order_item').pluck().all(), [30]);
+  migrated.close();
+  const t = await testApp({ dataDir });
+  const placed = (await t.app.inject({ url: '/pedido/mesa/1/setor/1', headers: t.auth })).json().produtos;
+  assert.equal(placed[0].precoTotal, 0.9000000000000001, 'the reply of an item placed before keeps its text');
+  assert.deepEqual((await t.app.inject({ url: '/produto/101', headers: t.auth })).json(), [{ id: 101, descricao: 'Café com leite', preco: 8.9 }]);
+  await t.app.close();
+});

@@ -29,13 +29,27 @@ describe('staff roles', () => {
   after(() => t.app.close());
 
   const everyone = ['garcom', 'cozinha', 'caixa', 'gerente'] as const;
-  const routes: { method: string; url: string; body?: object; admits: readonly Papel[] }[] = [
+  const routes: { method: string; url: string; body?: object; admits: readonly Papel[]; admitted?: number }[] = [
     { method: 'GET', url: '/painel/salao', admits: ['garcom', 'caixa', 'gerente'] },
     { method: 'GET', url: '/painel/pedido/mesa/1', admits: ['garcom', 'caixa', 'gerente'] },
     { method: 'PUT', url: '/painel/mesa/status', body: { mesa: 2, setor: 1, status: 1 }, admits: ['caixa', 'gerente'] },
     { method: 'GET', url: '/setor', admits: ['garcom', 'gerente'] },
     { method: 'PUT', url: '/mesa/status', body: { mesa: 2, setor: 1, status: 1 }, admits: ['garcom', 'gerente'] },
     { method: 'GET', url: '/eventos', admits: everyone },
+    { method: 'GET', url: '/painel/caixa', admits: ['caixa', 'gerente'] },
+    { method: 'GET', url: '/painel/auditoria', admits: ['gerente'] },
+    // Table 1 has no open bill: an admitted role gets as far as that.
+    { method: 'GET', url: '/conta/mesa/1/setor/1', admits: ['garcom', 'caixa', 'gerente'], admitted: 404 },
+    ...(
+      [
+        ['taxa', { removida: false }, ['caixa', 'gerente']],
+        ['desconto', { valor: 1, motivo: 'cortesia' }, ['gerente']],
+        ['pagamento', { forma: 'pix', valor: 1 }, ['caixa', 'gerente']],
+        ['fechar', {}, ['caixa', 'gerente']],
+        ['cancelamento', { item: 1, quantidade: 1, motivo: 'pedido errado', codigoGerente: staffCodes.gerente }, ['caixa', 'gerente']],
+        ['preconta', {}, ['caixa', 'gerente']],
+      ] as const
+    ).map(([ato, body, admits]) => ({ method: 'POST', url: `/conta/mesa/1/setor/1/${ato}`, body, admits, admitted: 404 })),
   ];
 
   /** A request as the painel or the app makes it; the event stream is opened, then closed. */
@@ -54,10 +68,10 @@ describe('staff roles', () => {
   }
 
   it('admits each role to the routes that state it and refuses the others with 403, over HTTP, also after a read was answered', async () => {
-    for (const { method, url, body, admits } of routes) {
+    for (const { method, url, body, admits, admitted = 200 } of routes) {
       for (const papel of [...everyone, ...everyone]) {
         const reply = await call(method, url, tokens[papel], body);
-        if (admits.includes(papel)) assert.equal(reply.status, 200, `${papel} ${method} ${url}`);
+        if (admits.includes(papel)) assert.equal(reply.status, admitted, `${papel} ${method} ${url}`);
         else assert.deepEqual([reply.status, reply.message], [403, forbiddenMessage], `${papel} ${method} ${url}`);
       }
       assert.equal((await call(method, url, undefined, body)).status, 401, `no token: ${method} ${url}`);

@@ -1,10 +1,17 @@
 import type { Db } from './open-database.ts';
+import { toReais } from 'core/money';
 import { searchText } from './search-text.ts';
 
 export interface Product {
   id: number;
   descricao: string;
   preco: number;
+}
+
+interface ProductRow {
+  id: number;
+  descricao: string;
+  centavos: number;
 }
 
 export interface ProductOption {
@@ -17,15 +24,17 @@ export const searchLimit = 50;
 export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;
 
 export function createCatalogueRepository(db: Db) {
-  const byCode = db.prepare<[number], Product>('SELECT id, name AS descricao, price AS preco FROM product WHERE id = ?');
+  // Prices are kept in centavos; the wire has reais.
+  const inReais = ({ id, descricao, centavos }: ProductRow): Product => ({ id, descricao, preco: toReais(centavos) });
+  const byCode = db.prepare<[number], ProductRow>('SELECT id, name AS descricao, price_centavos AS centavos FROM product WHERE id = ?');
   // The whole name starts with the text: a range on the index, in name order.
-  const byNamePrefix = db.prepare<[string, string, number], Product>(
-    `SELECT id, name AS descricao, price AS preco FROM product
+  const byNamePrefix = db.prepare<[string, string, number], ProductRow>(
+    `SELECT id, name AS descricao, price_centavos AS centavos FROM product
      WHERE search_name >= ? AND search_name < ? ORDER BY search_name, id LIMIT ?`,
   );
   // Some word starts with each typed word, in code order; LIMIT without ORDER BY lets FTS stop early.
-  const byWordPrefixes = db.prepare<[string, number], Product>(
-    `SELECT p.id, p.name AS descricao, p.price AS preco
+  const byWordPrefixes = db.prepare<[string, number], ProductRow>(
+    `SELECT p.id, p.name AS descricao, p.price_centavos AS centavos
      FROM product_words JOIN product p ON p.id = product_words.rowid
      WHERE product_words MATCH ? LIMIT ?`,
   );
@@ -34,7 +43,8 @@ export function createCatalogueRepository(db: Db) {
 
   return {
     findByCode(code: number): Product | undefined {
-      return byCode.get(code);
+      const product = byCode.get(code);
+      return product && inReais(product);
     },
 
     /**
@@ -44,8 +54,8 @@ export function createCatalogueRepository(db: Db) {
     search(text: string): Product[] {
       const key = searchText(text);
       if (key === '') return [];
-      const found = new Map<number, Product>();
-      const add = (products: Product[]) => {
+      const found = new Map<number, ProductRow>();
+      const add = (products: ProductRow[]) => {
         for (const product of products) if (found.size < searchLimit) found.set(product.id, product);
       };
       if (/^\d{1,15}$/.test(key)) {
@@ -57,7 +67,7 @@ export function createCatalogueRepository(db: Db) {
         const words = key.split(' ').map((word) => `"${word}"*`);
         add(byWordPrefixes.all(words.join(' '), searchLimit + found.size));
       }
-      return [...found.values()];
+      return [...found.values()].map(inReais);
     },
 
     options(): ProductOption[] {

@@ -6,6 +6,8 @@ import { createOrderRepository, type OrderRepository } from '../db/order-reposit
 import { createWaiterRepository, type WaiterRepository } from '../db/waiter-repository.ts';
 import { createTicketRepository, type TicketRepository } from '../db/ticket-repository.ts';
 import { serverBusyTimeoutMs } from '../db/write-retry.ts';
+import { createBillRepository, type BillRepository } from '../db/bill-repository.ts';
+import { defaultServicePercent } from '../settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,12 +17,13 @@ declare module 'fastify' {
     orders: OrderRepository;
     waiters: WaiterRepository;
     tickets: TicketRepository;
+    bills: BillRepository;
   }
 }
 
 /** Opens the data folder's database and hangs the repositories on the app; closes it with the app. */
-export const databasePlugin = fp<{ dataDir: string; maxOrderItems?: number }>(
-  async (app, { dataDir, maxOrderItems }) => {
+export const databasePlugin = fp<{ dataDir: string; maxOrderItems?: number; servicePercent?: number }>(
+  async (app, { dataDir, maxOrderItems, servicePercent = defaultServicePercent }) => {
     const db = openDatabase(dataDir);
     app.decorate('db', db);
     app.decorate('floor', createFloorRepository(db));
@@ -30,6 +33,7 @@ export const databasePlugin = fp<{ dataDir: string; maxOrderItems?: number }>(
     const tickets = createTicketRepository(db, waiters);
     app.decorate('tickets', tickets);
     app.decorate('orders', createOrderRepository(db, tickets, maxOrderItems, waiters));
+    app.decorate('bills', createBillRepository(db, tickets, servicePercent));
     db.exec(`PRAGMA busy_timeout = ${serverBusyTimeoutMs}`);
     app.addHook('onClose', async () => db.close());
   },
