@@ -40,12 +40,11 @@ export type PageDocument = VoidDocument | PreBillDocument;
 export const moneyText = (centavos: Centavos) => formatReais(toReais(centavos)).replace(/\u00a0/g, ' ');
 
 
-/** A line with the text at the left and the amount at the right. */
-const amountLine = (label: string, amount: string, columns: number) => {
-  const room = Math.max(1, columns - amount.length - 1);
-  const text = label.length > room ? label.slice(0, room) : label;
-  return `${text}${' '.repeat(columns - text.length - amount.length)}${amount}`;
-};
+/** The text at the left and the amount at the right; on a line of its own when both do not fit. */
+const amountLines = (label: string, amount: string, columns: number): string[] =>
+  label.length + 1 + amount.length <= columns
+    ? [label + ' '.repeat(columns - label.length - amount.length) + amount]
+    : [label, amount.padStart(columns)];
 
 export function documentBytes(document: PageDocument, paper: Paper, reprint: boolean): Uint8Array {
   return document.tipo === 'cancelamento' ? voidBytes(document, paper, reprint) : preBillBytes(document, paper, reprint);
@@ -66,24 +65,27 @@ function voidBytes(document: VoidDocument, paper: Paper, reprint: boolean): Uint
 function preBillBytes(bill: PreBillDocument, paper: Paper, reprint: boolean): Uint8Array {
   const { columns } = paper;
   const page = encoder(paper, reprint);
+  const amount = (label: string, text: string) => amountLines(label, text, columns).forEach((line) => page.line(line));
   page.align('center').size(2, 2).bold(true).line('PRÉ-CONTA').size(1, 1).bold(false).align('left');
   page.size(1, 2).bold(true).line(`Mesa ${bill.mesa} - ${bill.setor}`).size(1, 1).bold(false);
   page.line(sendTime.format(new Date(bill.em)));
   page.rule();
-  for (const item of bill.itens) page.line(amountLine(`${item.quantidade}x ${item.descricao}`, moneyText(item.centavos), columns));
+  for (const item of bill.itens) amount(`${item.quantidade}x ${item.descricao}`, moneyText(item.centavos));
   page.rule();
-  page.line(amountLine('Subtotal', moneyText(bill.subtotal), columns));
-  if (bill.taxa) page.line(amountLine(`Taxa de serviço ${bill.taxa.percentual}% (opcional)`, moneyText(bill.taxa.centavos), columns));
-  if (bill.descontos > 0) page.line(amountLine('Descontos', `-${moneyText(bill.descontos)}`, columns));
-  page.bold(true).line(amountLine('Total', moneyText(bill.total), columns)).bold(false);
+  amount('Subtotal', moneyText(bill.subtotal));
+  if (bill.taxa) amount(`Taxa de serviço ${bill.taxa.percentual}% (opcional)`, moneyText(bill.taxa.centavos));
+  if (bill.descontos > 0) amount('Descontos', `-${moneyText(bill.descontos)}`);
+  page.bold(true);
+  amount('Total', moneyText(bill.total));
+  page.bold(false);
   if (bill.pago > 0) {
-    page.line(amountLine('Pago', moneyText(bill.pago), columns));
-    page.line(amountLine('A pagar', moneyText(bill.total - bill.pago), columns));
+    amount('Pago', moneyText(bill.pago));
+    amount('A pagar', moneyText(bill.total - bill.pago));
   }
   if (bill.pessoas) {
     page.rule();
     page.line(`Dividido por ${bill.pessoas}:`);
-    splitCentavos(bill.total, bill.pessoas).forEach((part, index) => page.line(amountLine(`  Pessoa ${index + 1}`, moneyText(part), columns)));
+    splitCentavos(bill.total, bill.pessoas).forEach((part, index) => amount(`  Pessoa ${index + 1}`, moneyText(part)));
   }
   page.rule();
   page.align('center').line(notFiscalText).align('left');
