@@ -46,3 +46,9 @@ export interface Pedido extends ServerRecord {
   mesa?: Mesa;
   produtos?: Produto[];
 }
+
+/** The part of a table's bill that the order screen shows: the service charge and the total with it. */
+export interface Conta extends ServerRecord {
+  taxaServico: { percentual: number; valor: number; removida: boolean };
+  total: number;
+}
