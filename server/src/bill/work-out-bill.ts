@@ -1,12 +1,10 @@
 import { percentOf, splitCentavos, sumCentavos, toReais, type Centavos } from 'core/money';
+import type { Autoria, FormaPagamento } from 'core/conta';
+
+export type { FormaPagamento } from 'core/conta';
 import type { Mesa } from '../db/floor-repository.ts';
 import type { ProductOption } from '../db/catalogue-repository.ts';
 
-/** Who did an act, and when (ISO time). */
-export interface Autoria {
-  por: string;
-  em: string;
-}
 
 export interface BillItem {
   /** The placed item's own id. */
@@ -20,8 +18,6 @@ export interface BillItem {
   situacoes: ProductOption[];
   cancelado?: Autoria & { quantidade: number; motivo: string };
 }
-
-export type FormaPagamento = 'dinheiro' | 'credito' | 'debito' | 'pix';
 
 export interface Payment extends Autoria {
   id: number;

@@ -1,13 +1,5 @@
+import type { RegistroAuditoria } from 'core/conta';
 import type { Db } from './open-database.ts';
-
-export interface AuditRecord {
-  id: number;
-  acao: string;
-  mesa?: number | string;
-  detalhe: string;
-  por: string;
-  em: string;
-}
 
 export type AuditLog = ReturnType<typeof createAuditLog>;
 
@@ -28,7 +20,7 @@ export function createAuditLog(db: Db) {
     },
 
     /** The acts from `desde` up to, not including, `ate` (ISO times), oldest first. */
-    between(desde: string, ate: string): AuditRecord[] {
+    between(desde: string, ate: string): RegistroAuditoria[] {
       return between.all(desde, ate).map(({ mesa, ...record }) => (mesa === null ? record : { ...record, mesa }));
     },
   };

@@ -1,4 +1,5 @@
 import { percentOf, toReais, type Centavos } from 'core/money';
+import type { MesaCaixa } from 'core/conta';
 import type { Db } from './open-database.ts';
 import { markWritten } from './freshness.ts';
 import { createFloorRepository, type Mesa } from './floor-repository.ts';
@@ -33,15 +34,6 @@ export interface ActRefusal {
 
 export interface Staff {
   name: string;
-}
-
-/** A table with an open order, as the till lists it. */
-export interface MesaCaixa {
-  mesa: Mesa;
-  setorNome: string;
-  total: number;
-  abertaEm: string;
-  pedidaEm?: string;
 }
 
 export const closedBillMessage = 'A conta desta mesa já foi fechada.';
@@ -275,7 +267,7 @@ export function createBillRepository(db: Db, tickets: TicketRepository, serviceP
     },
 
     /** The tables with open orders, the asked bills first. */
-    openBills(): MesaCaixa[] {
+    openBills(): MesaCaixa<Mesa>[] {
       return openTables.all().flatMap(({ tableId }) => {
         const mesa = floor.table(tableId);
         const order = openOrder.get(tableId);
