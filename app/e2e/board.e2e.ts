@@ -9,7 +9,7 @@ const COLOURS: Record<string, string> = {
   fechado: 'rgb(231, 76, 60)',
 };
 /** What a screen reader says of a table's status after its number. */
-const SPOKEN: Record<string, string> = { livre: 'livre', reservado: 'reservada', ocupado: 'ocupada', fechado: 'fechada' };
+const SPOKEN: Record<string, string> = { livre: 'livre', reservado: 'reservada', ocupado: 'ocupada', fechado: 'conta' };
 
 test.describe('the table board', () => {
   let board: BoardSteps;
