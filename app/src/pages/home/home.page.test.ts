@@ -366,19 +366,18 @@ describe('HomePage', () => {
   });
 
   describe('the grid', () => {
-    it('colours each card by its exact status name, names it with its number and status, and shows the number and the status in words', async () => {
+    it('colours each card by its exact status name, names it with its number and status in words, and shows the number in the circle', async () => {
       const others = [mesa(5, 0, 'Livre'), { mesa: 6, setor: 1, numero: null }, mesa(7, 0, 'constructor')];
       await board.loaded([salao], [livre, reservada, ocupada, fechada, ...others]);
       const cards = board.cards();
-      const text = (card: HTMLElement, part: string) => card.querySelector(part)!.textContent;
-      expect(cards.map((c) => [c.className, c.getAttribute('aria-label'), text(c, '.numero'), text(c, '.estado')])).toEqual([
-        ['mesa livre', 'Mesa 1, livre', '1', 'livre'],
-        ['mesa reservado', 'Mesa 2, reservada', '2', 'reservada'],
-        ['mesa ocupado', 'Mesa 3, ocupada', '3', 'ocupada'],
-        ['mesa fechado', 'Mesa 4, conta', '4', 'conta'],
-        ['mesa', 'Mesa 5', '5', ''],
-        ['mesa', 'Mesa', '', ''],
-        ['mesa', 'Mesa 7', '7', ''],
+      expect(cards.map((c) => [c.className, c.getAttribute('aria-label'), c.querySelector('.numero')!.textContent])).toEqual([
+        ['mesa livre', 'Mesa 1, livre', '1'],
+        ['mesa reservado', 'Mesa 2, reservada', '2'],
+        ['mesa ocupado', 'Mesa 3, ocupada', '3'],
+        ['mesa fechado', 'Mesa 4, conta', '4'],
+        ['mesa', 'Mesa 5', '5'],
+        ['mesa', 'Mesa', ''],
+        ['mesa', 'Mesa 7', '7'],
       ]);
       expect(cards.every((c) => c.getAttribute('role') === 'button' && c.tabIndex === 0)).toBe(true);
     });

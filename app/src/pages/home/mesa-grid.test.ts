@@ -15,7 +15,7 @@ describe('MesaGrid', () => {
     return [...host.querySelectorAll<HTMLElement>('.mesa')];
   }
   const groupSizes = () => [...host.children].map((group) => group.children.length);
-  const numbers = (cards: HTMLElement[]) => cards.map((card) => card.querySelector('.numero')!.textContent);
+  const numbers = (cards: HTMLElement[]) => cards.map((card) => card.textContent);
   /** Whether these are the very elements, not copies that look the same. */
   const same = (cards: HTMLElement[], others: HTMLElement[]) => cards.length === others.length && cards.every((card, place) => card === others[place]);
 

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effe
 import { Mesa } from '../../providers/records';
 
 /**
- * The status names that colour a card, each with the words the card shows under its number (and a
- * screen reader reads in its name). Matched exactly: any other name, in any other case, leaves the
+ * The status names that colour a card, each with the words the card shows under its number (drawn
+ * by the style sheet) and a screen reader reads in its name. Matched exactly: any other name, in any other case, leaves the
  * card plain and without words.
  */
 export const STATUS_WORDS = new Map([
@@ -27,13 +27,11 @@ const GROUP = 12;
  */
 const DEFERRED = 'deferred';
 
-/** A card, the text nodes of its number and status words and what was last written, so that a patch reads nothing back. */
+/** A card, the text node of its number and what was last written, so that a patch reads nothing back. */
 interface Card {
   element: HTMLElement;
   numeroNode: Text;
-  estadoNode: Text;
   numero: string;
-  estado: string;
   className: string;
   label: string;
 }
@@ -128,7 +126,7 @@ export class MesaGrid {
       newGroups.append(group);
     }
     const element = this.blank.cloneNode(true) as HTMLElement;
-    const card = { element, numeroNode: element.firstChild!.firstChild as Text, estadoNode: element.lastChild!.firstChild as Text, numero: '', estado: '', className: '', label: '' };
+    const card = { element, numeroNode: element.firstChild!.firstChild as Text, numero: '', className: '', label: '' };
     this.cards.push(card);
     this.groups.at(-1)!.append(element);
     return card;
@@ -146,10 +144,9 @@ export class MesaGrid {
     if (card.className !== className) card.element.className = card.className = className;
     if (card.label !== label) card.element.setAttribute('aria-label', (card.label = label));
     if (card.numero !== numero) card.numeroNode.data = card.numero = numero;
-    if (card.estado !== estado) card.estadoNode.data = card.estado = estado;
   }
 
-  /** A card that is a button for keyboards and screen readers too, with its number in a circle and its status in words. */
+  /** A card that is a button for keyboards and screen readers too, with its number in a circle. */
   private static blankCard(): HTMLElement {
     const card = document.createElement('div');
     card.setAttribute('role', 'button');
@@ -157,11 +154,7 @@ export class MesaGrid {
     const numero = document.createElement('span');
     numero.className = 'numero';
     numero.append('');
-    const estado = document.createElement('span');
-    estado.className = 'estado';
-    estado.append('');
-    // The space keeps "1 livre" two words for whatever reads the card's text.
-    card.append(numero, ' ', estado);
+    card.append(numero);
     return card;
   }
 }
