@@ -188,9 +188,10 @@ describe('the search that forgives', () => {
 
   it('forgets the words of a product that is gone, and learns those of a new one', async () => {
     const demo = await readRestaurantFile(demoRestaurantFile);
-    const produtos = demo.produtos.filter((p) => !p.descricao.startsWith('Mojito'));
+    assert.deepEqual(await search('kindin'), ['Quindim']);
+    const produtos = demo.produtos.filter((p) => p.descricao !== 'Quindim');
     await loadRestaurant(t.app.db, { ...demo, garcons: [], produtos: [...produtos, { id: 9001, descricao: 'Tapioca de queijo coalho', preco: 18 }] });
-    assert.deepEqual(await search('mojto'), []);
+    assert.deepEqual(await search('kindin'), []);
     assert.deepEqual(await search('coalio'), ['Tapioca de queijo coalho']);
   });
 });

@@ -28,6 +28,15 @@ const toProduct = (row: ProductRow): Product => ({ ...row, disponivel: row.dispo
 const allowedMistakes = (key: string) => (key.length < 5 ? 0 : key.length < 8 ? 1 : 2);
 /** Spellings tried per typed word: enough for the words that come closest, few enough for a quick MATCH. */
 const spellingsPerWord = 30;
+/** Past these, a text is not a misspelt dish name, and comparing it with every word of the menu would cost. */
+const forgivenWords = 5;
+const forgivenLength = 30;
+
+/** The menu's words, and by their spelling key. */
+interface Vocabulary {
+  all: { word: string; products: number }[];
+  byKey: Map<string, string[]>;
+}
 
 /** An FTS5 expression that a typed word may have meant, and how far it is from what was typed. */
 interface Spelling {
@@ -78,12 +87,12 @@ export function createCatalogueRepository(db: Db) {
    * The menu's words that a typed word may have meant: misspelt, or two words run together
    * ("xburguer"). Only the last typed word may be unfinished: the others are whole words.
    */
-  function spellingsOf(typed: string, last: boolean, words: { word: string; products: number }[]): Spelling[] {
+  function spellingsOf(typed: string, last: boolean, words: Vocabulary): Spelling[] {
     if (/^\d+$/.test(typed)) return [{ match: `"${typed}"*`, distance: 0, products: 0 }];
     const near = (part: string) => {
       const key = spellingKey(part);
       const limit = allowedMistakes(key);
-      return words.flatMap(({ word, products }) => {
+      return words.all.flatMap(({ word, products }) => {
         const distance = wordDistance(key, keyOf(word), limit, last);
         return distance <= limit ? [{ word, distance, products }] : [];
       });
@@ -91,10 +100,10 @@ export function createCatalogueRepository(db: Db) {
     const spellings: Spelling[] = near(typed).map(({ word, distance, products }) => ({ match: `"${word}"`, distance, products }));
     for (let split = 1; split <= typed.length - 2; split++) {
       const first = spellingKey(typed.slice(0, split));
-      const whole = words.filter(({ word }) => keyOf(word) === first);
-      if (whole.length === 0) continue;
+      const whole = words.byKey.get(first);
+      if (!whole) continue;
       for (const second of near(typed.slice(split))) {
-        for (const { word } of whole) spellings.push({ match: `"${word} ${second.word}"`, distance: second.distance, products: second.products });
+        for (const word of whole) spellings.push({ match: `"${word} ${second.word}"`, distance: second.distance, products: second.products });
       }
     }
     return spellings.sort((a, b) => a.distance - b.distance || b.products - a.products).slice(0, spellingsPerWord);
@@ -102,8 +111,12 @@ export function createCatalogueRepository(db: Db) {
 
   /** Products whose words are what each typed word may have meant, the closest spellings first. */
   function forgivingSearch(key: string): Product[] {
-    const words = vocabulary.all();
     const typedWords = key.split(' ');
+    if (typedWords.length > forgivenWords || typedWords.some((word) => word.length > forgivenLength)) return [];
+    const all = vocabulary.all();
+    const byKey = new Map<string, string[]>();
+    for (const { word } of all) byKey.set(keyOf(word), [...(byKey.get(keyOf(word)) ?? []), word]);
+    const words = { all, byKey };
     const spellings = typedWords.map((typed, index) => spellingsOf(typed, index === typedWords.length - 1, words));
     if (spellings.some((alternatives) => alternatives.length === 0)) return [];
     const found = new Map<number, Product>();
