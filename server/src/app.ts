@@ -11,6 +11,8 @@ import { appFilesPlugin } from './plugins/app-files.ts';
 import { replyCachePlugin } from './plugins/reply-cache.ts';
 import { ErrorReply } from './routes/schemas.ts';
 import { routesPlugin } from './routes/routes.ts';
+import { rolesPlugin } from './plugins/roles.ts';
+import { eventStreamPlugin } from './events/event-stream-plugin.ts';
 import { printingPlugin } from './printing/printing-plugin.ts';
 import type { PrintSettings } from './printing/print-worker.ts';
 import { connectionOptions, limitConnections } from './security/connection-limits.ts';
@@ -33,9 +35,17 @@ export interface AppOptions {
   connections?: ConnectionSettings;
   /** The built waiter app, served under /app/. */
   appDir?: string;
+  /** The built painel, served under /painel/. */
+  painelDir?: string;
   /** Where the server listens, for the addresses on /setup. */
   host?: string;
   port?: number;
+  /** The event stream's heartbeat; 15 s when not given. */
+  eventHeartbeatMs?: number;
+  /** What one event stream may hold unsent before it is closed as too slow; 1 MiB when not given. */
+  eventBufferBytes?: number;
+  /** How often the event stream looks for other processes' events, deactivated staff and expired tokens; 250 ms when not given. */
+  eventCheckMs?: number;
   /** Time limit, attempts and backoff of the printers; safe defaults when not given. */
   printing?: Partial<PrintSettings>;
   /** Fastify's logger options; off when not given. Authorization headers are always redacted. */
@@ -83,8 +93,14 @@ export async function buildApp(options: AppOptions) {
   await app.register(databasePlugin, { dataDir: options.dataDir, maxOrderItems: options.maxOrderItems });
   await app.register(authenticationPlugin, options);
   await app.register(replyCachePlugin);
+  await app.register(rolesPlugin);
+  await app.register(eventStreamPlugin, {
+    heartbeatMs: options.eventHeartbeatMs ?? 15_000,
+    maxBufferedBytes: options.eventBufferBytes ?? 1024 * 1024,
+    checkMs: options.eventCheckMs ?? 250,
+  });
   await app.register(printingPlugin, options.printing ?? {});
   await app.register(routesPlugin, { host: options.host ?? '0.0.0.0', port: options.port ?? 8080 });
-  await app.register(appFilesPlugin, { appDir: options.appDir });
+  await app.register(appFilesPlugin, { appDir: options.appDir, painelDir: options.painelDir });
   return app;
 }

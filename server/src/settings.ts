@@ -21,6 +21,7 @@ export interface Settings {
   bodyLimit: number;
   connections: ConnectionSettings;
   appDir: string;
+  painelDir: string;
   printing: PrintSettings;
 }
 
@@ -52,6 +53,7 @@ export const defaultBodyLimit = 256 * 1024;
 
 export const defaultDataDir = path.join(serverRoot, 'var');
 export const defaultAppDir = path.resolve(serverRoot, '..', 'app', 'www');
+export const defaultPainelDir = path.resolve(serverRoot, '..', 'painel', 'www');
 export const demoRestaurantFile = path.join(serverRoot, 'data', 'demo.json');
 
 /** Reads the settings from environment variables; throws a readable error for a bad value. */
@@ -90,6 +92,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ),
     },
     appDir: path.resolve(env.APP_DIR || defaultAppDir),
+    painelDir: path.resolve(env.PAINEL_DIR || defaultPainelDir),
     printing: {
       timeoutMs: wholeNumber('PRINT_TIMEOUT_MS', env.PRINT_TIMEOUT_MS, defaultPrintSettings.timeoutMs, 100, 600_000),
       attempts: wholeNumber('PRINT_ATTEMPTS', env.PRINT_ATTEMPTS, defaultPrintSettings.attempts, 1, 100),

@@ -179,10 +179,10 @@ describe('the bearer token', () => {
       none: undefined,
       'not a JWT': 'Bearer abc',
       'a forged token (claims changed, signature kept)': `Bearer ${header}.${otherClaims}.${signature}`,
-      'a token of no waiter, signed with the right secret': `Bearer ${await createTokenService(secret, 3600).issue(999)}`,
+      'a token of no waiter, signed with the right secret': `Bearer ${await createTokenService(secret, 3600).issue(999, 'garcom')}`,
       'a token signed with the right secret by HS512': `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS512' }).setSubject(String(anaId)).setIssuer('tarvelo').setExpirationTime('1h').sign(secret)}`,
-      'a token signed with another secret': `Bearer ${await createTokenService(new TextEncoder().encode('x'.repeat(32)), 3600).issue(anaId)}`,
-      'an expired token': `Bearer ${await createTokenService(secret, -60).issue(anaId)}`,
+      'a token signed with another secret': `Bearer ${await createTokenService(new TextEncoder().encode('x'.repeat(32)), 3600).issue(anaId, 'garcom')}`,
+      'an expired token': `Bearer ${await createTokenService(secret, -60).issue(anaId, 'garcom')}`,
       'an unsigned token (alg none)': `Bearer ${unsigned({ sub: String(anaId), iss: 'tarvelo', exp: 9e9 })}`,
       'a token without the Bearer word': t.token,
       'a token with a final "=" that the decoder skips': `Bearer ${t.token}=`,
@@ -192,7 +192,7 @@ describe('the bearer token', () => {
 
   it('every route but ping and login answers 401 {message} without a valid token', async () => {
     const routes = await protectedRoutes();
-    assert.equal(routes.length, 9, routes.join(' '));
+    assert.equal(routes.length, 13, routes.join(' '));
     for (const [label, authorization] of Object.entries(await tokens())) {
       for (const [method, url] of routes) {
         const reply = await t.app.inject({ method, url, headers: authorization ? { authorization } : {}, payload: method === 'PUT' ? {} : undefined });
@@ -208,7 +208,8 @@ describe('the bearer token', () => {
     // token check refuses.
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const origin = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
-    const reads = (await protectedRoutes()).filter(([method]) => method === 'GET').map(([, url]) => url);
+    // The event stream stays open: its refusals are the same hooks', and its own tests cover it.
+    const reads = (await protectedRoutes()).filter(([method, url]) => method === 'GET' && url !== '/eventos').map(([, url]) => url);
     for (const url of reads) {
       // No send was made with the key asked about.
       const answer = url.includes('/envio/') ? 404 : 200;

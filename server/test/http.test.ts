@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 import path from 'node:path';
-import { appNotBuiltMessage } from '../src/plugins/app-files.ts';
+import { appNotBuiltMessage, painelNotBuiltMessage } from '../src/plugins/app-files.ts';
 import { codes } from './fixture.ts';
 import { tempDir, testApp, type TestApp } from './helpers.ts';
 
@@ -44,11 +44,16 @@ describe('the HTTP surface', () => {
     assert.match(reply.body, /http:\/\/[\d.]+:8080/);
   });
 
-  it('says how to build the app when it is not built, and sends / there', async () => {
-    const reply = await t.app.inject('/app/');
-    assert.deepEqual([reply.statusCode, reply.json().message], [404, appNotBuiltMessage]);
+  it('says how to build the app and the painel when they are not built, and / links to both', async () => {
+    for (const [url, message] of [['/app/', appNotBuiltMessage], ['/painel/', painelNotBuiltMessage], ['/painel/estacao/2', painelNotBuiltMessage]]) {
+      const reply = await t.app.inject(url!);
+      assert.deepEqual([reply.statusCode, reply.json().message], [404, message], url);
+    }
     const root = await t.app.inject('/');
-    assert.deepEqual([root.statusCode, root.headers.location], [302, '/app/']);
+    assert.match(String(root.headers['content-type']), /text\/html/);
+    assert.match(root.body, /<h1>Tarvelo<\/h1>/);
+    assert.match(root.body, /<a href="\/app\/">App do garçom<\/a>/);
+    assert.match(root.body, /<a href="\/painel\/">Painel do restaurante<\/a>/);
   });
 });
 
@@ -62,6 +67,42 @@ it('serves the built app under /app/, unknown screens get its index.html', async
   assert.match((await t.app.inject('/app/main.js')).body, /console/);
   assert.match((await t.app.inject('/app/home/mesa')).body, /<p>app<\/p>/);
   assert.equal((await t.app.inject('/app/missing.js')).statusCode, 404);
+  await t.app.close();
+});
+
+it('serves the built painel under /painel/: its deep links and every navigation get its index.html, its API requests never do', async () => {
+  const painelDir = tempDir();
+  fs.writeFileSync(path.join(painelDir, 'index.html'), '<base href="/painel/"><p>painel</p>');
+  fs.writeFileSync(path.join(painelDir, 'main.js'), 'console.log(2)');
+  const t = await testApp({ painelDir });
+  // What a browser sends when it opens an address, and what the painel's HttpClient sends.
+  const page = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+  const api = 'application/json, text/plain, */*';
+  const html = /^text\/html/;
+  const json = /^application\/json/;
+  const cases: [url: string, accept: string | undefined, token: boolean, statusCode: number, type: RegExp, body: RegExp][] = [
+    ['/painel/', undefined, false, 200, html, /<p>painel<\/p>/],
+    ['/painel', undefined, false, 200, html, /<p>painel<\/p>/],
+    ['/painel/estacao/2', undefined, false, 200, html, /<p>painel<\/p>/],
+    ['/painel/main.js', page, false, 200, /javascript/, /console\.log\(2\)/],
+    ['/painel/missing.js', page, false, 404, json, /No file/],
+    ['/painel/sessao', api, false, 404, json, /No route for GET \/painel\/sessao/],
+    ['/painel/mesa/status', undefined, false, 404, json, /No route/],
+    // A page of the painel's router at the address of a route of its API.
+    ['/painel/salao', page, false, 200, html, /<p>painel<\/p>/],
+    ['/painel/salao?setor=1', page, true, 200, html, /<p>painel<\/p>/],
+    ['/painel/salao', api, true, 200, json, /"mesas":\[/],
+    ['/painel/salao', api, false, 401, json, /token/],
+    ['/painel/salao', undefined, false, 401, json, /token/],
+    ['/painel/pedido/mesa/1', api, false, 401, json, /token/],
+  ];
+  for (const [url, accept, token, statusCode, type, body] of cases) {
+    const headers = { ...(accept ? { accept } : {}), ...(token ? t.auth : {}) };
+    const reply = await t.app.inject({ url, headers });
+    const label = `${url} ${accept ?? 'no Accept'}${token ? ' with a token' : ''}`;
+    assert.deepEqual([reply.statusCode, type.test(String(reply.headers['content-type']))], [statusCode, true], label);
+    assert.match(reply.body, body, label);
+  }
   await t.app.close();
 });
 

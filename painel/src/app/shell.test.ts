@@ -21,8 +21,8 @@ describe('the menu and the pages by role', () => {
   it.each<[Papel, string[], string]>([
     ['garcom', ['Salão'], '/salao'],
     ['cozinha', ['Estações'], '/estacoes'],
-    ['caixa', ['Salão', 'Caixa em breve'], '/salao'],
-    ['gerente', ['Salão', 'Estações', 'Caixa em breve', 'Cardápio em breve', 'Equipe em breve', 'Impressoras', 'Relatórios em breve'], '/salao'],
+    ['caixa', ['Salão', 'Caixa'], '/salao'],
+    ['gerente', ['Salão', 'Estações', 'Caixa', 'Cardápio em breve', 'Equipe em breve', 'Impressoras', 'Auditoria', 'Relatórios em breve'], '/salao'],
   ])('%s sees %j and, asking for the Salão, lands on %s', async (papel, entries, landing) => {
     storeSessao(papel, 'Fulano');
     const harness = await RouterTestingHarness.create();

@@ -4,12 +4,20 @@ import type { Db } from './open-database.ts';
 import { markWritten } from './freshness.ts';
 import { searchText } from './search-text.ts';
 import { createWaiterRepository, minimumCodeLength } from './waiter-repository.ts';
+import { PapelSchema } from '../routes/schemas.ts';
 import { parsePrinterAddress } from '../printing/printer-address.ts';
 
 const Key = Type.Integer({ minimum: 1, maximum: 999_999_999_999_999 });
 const Name = Type.String({ minLength: 1, maxLength: 200 });
 
-/** The restaurant file: the app's own record names, plus the waiters and their codes. */
+/** A staff member of the file; a role left out is a waiter's, as in the files written before roles. */
+const StaffMember = Type.Object({
+  nome: Name,
+  codigo: Type.String({ minLength: minimumCodeLength, maxLength: 64, pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' }),
+  papel: Type.Optional(PapelSchema),
+});
+
+/** The restaurant file: the app's own record names, plus the staff and their codes (under either key). */
 export const RestaurantFile = Type.Object({
   setores: Type.Array(Type.Object({ id: Key, setor: Name })),
   mesas: Type.Array(
@@ -41,9 +49,8 @@ export const RestaurantFile = Type.Object({
       }),
     ),
   ),
-  garcons: Type.Optional(
-    Type.Array(Type.Object({ nome: Name, codigo: Type.String({ minLength: minimumCodeLength, maxLength: 64, pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' }) })),
-  ),
+  garcons: Type.Optional(Type.Array(StaffMember)),
+  equipe: Type.Optional(Type.Array(StaffMember)),
 });
 export type RestaurantFile = Static<typeof RestaurantFile>;
 
@@ -53,7 +60,7 @@ export interface LoadSummary {
   products: number;
   options: number;
   stations: number;
-  waiters: number;
+  staff: number;
 }
 
 export async function readRestaurantFile(file: string): Promise<RestaurantFile> {
@@ -72,16 +79,17 @@ export function hasRestaurant(db: Db): boolean {
 
 /**
  * Loads a restaurant: sectors, tables, products and options become those of the file (a table that
- * already exists keeps its live status, a product its availability); waiters of the file are added, or renamed by their code.
- * Waiters missing from the file stay: they are deactivated one by one.
+ * already exists keeps its live status, a product its availability); staff of the file are added, or
+ * renamed and given the file's role by their code. Staff missing from the file stay: they are
+ * deactivated one by one.
  */
 export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promise<LoadSummary> {
   checkConsistency(restaurant);
   const waiters = createWaiterRepository(db);
-  const garcons = restaurant.garcons ?? [];
+  const staff = [...(restaurant.garcons ?? []), ...(restaurant.equipe ?? [])];
   const estacoes = restaurant.estacoes ?? [];
-  const hashes = await Promise.all(garcons.map((garcom) => waiters.hash(garcom.codigo)));
-  if (new Set(hashes).size !== hashes.length) throw new Error('garcons: two waiters have the same code');
+  const hashes = await Promise.all(staff.map((member) => waiters.hash(member.codigo)));
+  if (new Set(hashes).size !== hashes.length) throw new Error('garcons, equipe: two staff members have the same code');
 
   const keys = {
     tables: JSON.stringify(restaurant.mesas.map((m) => m.mesa)),
@@ -147,7 +155,7 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
       for (const product of produtos ?? []) addOptionProduct.run(id, product);
     }
     db.prepare('DELETE FROM product_option WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.options);
-    garcons.forEach((garcom, index) => waiters.save(garcom.nome, hashes[index]!));
+    staff.forEach((member, index) => waiters.save(member.nome, hashes[index]!, member.papel));
   })();
   markWritten(db);
 
@@ -157,7 +165,7 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
     products: restaurant.produtos.length,
     options: restaurant.situacoes.length,
     stations: estacoes.length,
-    waiters: garcons.length,
+    staff: staff.length,
   };
 }
 

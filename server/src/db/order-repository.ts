@@ -5,7 +5,10 @@ import type { ProductOption } from './catalogue-repository.ts';
 import { MesaStatus } from './table-status.ts';
 import { createGroupCommit } from './group-commit.ts';
 import { createOrderItemsReader, itemsList, pedidoJson, type OrderItemsJson } from './order-items-json.ts';
+import { createFloorRepository } from './floor-repository.ts';
 import type { TicketRepository } from './ticket-repository.ts';
+import { createWaiterRepository, type WaiterRepository } from './waiter-repository.ts';
+import { eventLog } from '../events/event-log.ts';
 
 export interface PlacedItem {
   id: number;
@@ -65,7 +68,12 @@ const idempotencyKeyLifetimeMs = 48 * 3600 * 1000;
 
 export type OrderRepository = ReturnType<typeof createOrderRepository>;
 
-export function createOrderRepository(db: Db, tickets: TicketRepository, maxOrderItems = defaultMaxOrderItems) {
+export function createOrderRepository(
+  db: Db,
+  tickets: TicketRepository,
+  maxOrderItems = defaultMaxOrderItems,
+  waiters: Pick<WaiterRepository, 'findById'> = createWaiterRepository(db),
+) {
   const openOrderId = db.prepare<[number], { id: number }>(
     'SELECT id FROM table_order WHERE table_id = ? AND closed_at IS NULL',
   );
@@ -76,9 +84,8 @@ export function createOrderRepository(db: Db, tickets: TicketRepository, maxOrde
     `INSERT INTO order_item (order_id, product_id, description, unit_price, quantity, note, options, waiter_id, ordered_at, reply_json)
      VALUES (@orderId, @productId, @description, @unitPrice, @quantity, @note, @options, @waiterId, @orderedAt, @replyJson)`,
   );
-  const setTableStatus = db.prepare<[number, number]>('UPDATE dining_table SET status = ? WHERE id = ?');
-  // A table that is occupied already is left alone: its page is not written again at each send.
-  const occupy = db.prepare<[{ id: number; status: number }]>('UPDATE dining_table SET status = @status WHERE id = @id AND status <> @status');
+  const floor = createFloorRepository(db);
+  const events = eventLog(db);
   const findKey = db.prepare<[number, string], { statusCode: number; reply: string | null; mesa: string; orderId: number; lastItemId: number }>(
     `SELECT status_code AS statusCode, reply, mesa, order_id AS orderId, last_item_id AS lastItemId
      FROM idempotency_key WHERE table_id = ? AND key = ?`,
@@ -130,8 +137,20 @@ export function createOrderRepository(db: Db, tickets: TicketRepository, maxOrde
       lastItemId = Number(inserted.lastInsertRowid);
       itemIds.push(lastItemId);
     }
-    tickets.addForSend({ orderId, itemIds, waiterId, at: now });
-    occupy.run({ id: table.mesa, status: MesaStatus.OCUPADO });
+    const stations = tickets.addForSend({ orderId, itemIds, waiterId, at: now });
+    // A table that is occupied already is left alone: its page is not written again at each send.
+    floor.setStatus(table.mesa, MesaStatus.OCUPADO);
+    const itens = newItems.map((item, index) => ({
+      item: itemIds[index]!,
+      id: item.productId,
+      descricao: item.description,
+      quantidade: item.quantity,
+      observacao: item.note,
+      situacoes: item.options,
+      estacao: stations.get(itemIds[index]!) ?? null,
+    }));
+    const garcom = { id: waiterId, nome: waiters.findById(waiterId)?.name ?? '' };
+    events.append('pedido', { mesa: table.mesa, setor: table.setor, numero: table.numero, garcom, itens });
     const mesaJson = JSON.stringify({ ...table, status: MesaStatus.OCUPADO, statusNome: 'ocupado' });
     if (key !== undefined) {
       const nowMs = Date.now();
@@ -155,7 +174,7 @@ export function createOrderRepository(db: Db, tickets: TicketRepository, maxOrde
     const order = openOrderId.get(tableId);
     const bill = order ? (JSON.parse(itemsList(orderItems.all(order.id))) as PlacedItem[]) : [];
     if (order) closeOrder.run(new Date().toISOString(), order.id);
-    setTableStatus.run(MesaStatus.LIVRE, tableId);
+    floor.setStatus(tableId, MesaStatus.LIVRE);
     return bill;
   });
 

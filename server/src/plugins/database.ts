@@ -29,7 +29,7 @@ export const databasePlugin = fp<{ dataDir: string; maxOrderItems?: number }>(
     app.decorate('waiters', waiters);
     const tickets = createTicketRepository(db, waiters);
     app.decorate('tickets', tickets);
-    app.decorate('orders', createOrderRepository(db, tickets, maxOrderItems));
+    app.decorate('orders', createOrderRepository(db, tickets, maxOrderItems, waiters));
     db.exec(`PRAGMA busy_timeout = ${serverBusyTimeoutMs}`);
     app.addHook('onClose', async () => db.close());
   },

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { Key, KeyParam, Mesa, bearer, errorReply } from './schemas.ts';
 import { MesaStatus } from '../db/table-status.ts';
 import { jsonBytes, sendJson } from '../json-bytes.ts';
 import { whenNotBusy } from '../db/write-retry.ts';
 
-const StatusChange = Type.Object({
+export const StatusChange = Type.Object({
   mesa: Key,
   setor: Key,
   status: Type.Integer({ minimum: 0, maximum: 3, description: '0 livre, 1 reservado, 2 ocupado, 3 fechado' }),
@@ -43,20 +44,23 @@ export const mesaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Mesa, 400: errorReply, 409: errorReply, 503: errorReply },
       },
     },
-    async (request, reply) => {
-      const { mesa, setor, status } = request.body;
-      const table = app.floor.findTable(mesa, setor);
-      if (!table) return reply.code(400).send({ message: `Table ${mesa} of sector ${setor} does not exist` });
-      // Free or reserved, the table would take the next party's items onto the open bill.
-      const changed = await whenNotBusy(() => {
-        if ((status === MesaStatus.LIVRE || status === MesaStatus.RESERVADO) && app.orders.hasOpenOrder(mesa)) return false;
-        app.floor.setStatus(mesa, status as MesaStatus);
-        return true;
-      });
-      if (!changed) {
-        return reply.code(409).send({ message: `Table ${mesa} has an open order: settle its bill before freeing or reserving it` });
-      }
-      return app.floor.findTable(mesa, setor);
-    },
+    async (request, reply) => changeStatus(app, request.body, reply),
   );
 };
+
+/** The table after the change, or the refusal sent; the same rules wherever the change comes from. */
+export async function changeStatus(app: FastifyInstance, change: Static<typeof StatusChange>, reply: FastifyReply) {
+  const { mesa, setor, status } = change;
+  const table = app.floor.findTable(mesa, setor);
+  if (!table) return reply.code(400).send({ message: `Table ${mesa} of sector ${setor} does not exist` });
+  // Free or reserved, the table would take the next party's items onto the open bill.
+  const changed = await whenNotBusy(() => {
+    if ((status === MesaStatus.LIVRE || status === MesaStatus.RESERVADO) && app.orders.hasOpenOrder(mesa)) return false;
+    app.floor.setStatus(mesa, status as MesaStatus);
+    return true;
+  });
+  if (!changed) {
+    return reply.code(409).send({ message: `Table ${mesa} has an open order: settle its bill before freeing or reserving it` });
+  }
+  return app.floor.findTable(mesa, setor);
+}

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { papeis } from '../security/roles.ts';
 
 /** Keys in paths come in as digits and are read as numbers. */
 export const KeyParam = Type.String({ pattern: '^[0-9]{1,15}$', description: 'a key, digits only' });
@@ -40,3 +41,5 @@ export const Pedido = Type.Object({ mesa: Mesa, produtos: Type.Array(PlacedItem)
 
 /** Routes behind the bearer token, as the OpenAPI document shows them. */
 export const bearer = [{ bearerAuth: [] }];
+
+export const PapelSchema = Type.Enum([...papeis], { description: papeis.join(', ') });

@@ -1,4 +1,5 @@
 import { SignJWT, jwtVerify } from 'jose';
+import type { Papel } from './roles.ts';
 
 const issuer = 'tarvelo';
 const algorithm = 'HS256';
@@ -29,10 +30,13 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number) {
   };
 
   return {
-    /** A signed token; known at once, so that the waiter's first request does not wait for a verification. */
-    async issue(waiterId: number): Promise<string> {
+    /**
+     * A signed token; known at once, so that the first request does not wait for a verification.
+     * The role it carries is for the client to read: the server goes by the role stored now.
+     */
+    async issue(waiterId: number, papel: Papel): Promise<string> {
       const expiresAt = Math.floor(Date.now() / 1000) + ttlSeconds;
-      const token = await new SignJWT({})
+      const token = await new SignJWT({ papel })
         .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
         .setSubject(String(waiterId))
         .setIssuer(issuer)
