@@ -1,18 +1,22 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { expect, withOwnServer } from './journey';
 import type { RestaurantServer } from './restaurant-server';
 
 const test = withOwnServer(19150);
 
-/** What a cook's "esgotado" at the station leaves in the restaurant's database. */
-function markAvailable(server: RestaurantServer, id: number, disponivel: boolean): void {
-  const db = new Database(join(server.dataDir, 'tarvelo.sqlite'));
-  try {
-    db.prepare('UPDATE product SET available = ? WHERE id = ?').run(disponivel ? 1 : 0, id);
-  } finally {
-    db.close();
-  }
+/** A cook marks a product at the station, as the painel does: signed in with the demo's cozinha code. */
+async function markAvailable(server: RestaurantServer, id: number, disponivel: boolean): Promise<void> {
+  const sessao = await fetch(`${server.url}/painel/sessao`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ codigo: '7777' }),
+  });
+  const { token } = (await sessao.json()) as { token: string };
+  const reply = await fetch(`${server.url}/painel/produto/${id}/disponivel`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ disponivel }),
+  });
+  expect(reply.status).toBe(200);
 }
 
 // Demo catalogue: 301 Feijoada completa, 302 Feijoada individual. Table 3 of Salão starts free.
@@ -21,7 +25,8 @@ test('a sold-out product shows greyed and cannot be added; a send that still hol
   await order.openTable(3);
   await order.addItem('feijoada completa', 'Feijoada completa');
 
-  markAvailable(server, 301, false);
+  await markAvailable(server, 301, false);
+  // The waiter app hears no events yet: the search asked after the mark shows it.
   await order.button('Adicionar Item').click();
   await items.find('feijoada', 'Feijoada individual');
   const soldOut = items.result('Feijoada completa');

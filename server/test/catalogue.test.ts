@@ -1,7 +1,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { testApp, type TestApp } from './helpers.ts';
-import { restaurant } from './fixture.ts';
+import { restaurant, staffCodes, staffedRestaurant } from './fixture.ts';
 import { loadRestaurant, readRestaurantFile } from '../src/db/load-restaurant.ts';
 import { demoRestaurantFile } from '../src/settings.ts';
 
@@ -225,6 +225,40 @@ it('answers repeated searches and code lookups from its cache until the catalogu
   assert.equal(expresso.disponivel, false);
   await loadRestaurant(t.app.db, restaurant);
   assert.equal((await lookup(102))[0].disponivel, false, 'a file loaded again keeps what ran out');
-  assert.equal(t.app.catalogue.setAvailable(999, false), false);
+  assert.equal(t.app.catalogue.setAvailable(999, false), undefined);
   await t.app.close();
+});
+
+describe('marking a product sold out from the painel', () => {
+  let t: TestApp;
+  let cozinha: string;
+  before(async () => {
+    t = await testApp({}, staffedRestaurant);
+    cozinha = (await t.app.inject({ method: 'POST', url: '/painel/sessao', payload: { codigo: staffCodes.cozinha } })).json().token;
+  });
+  after(() => t.app.close());
+
+  const mark = (id: string, body: unknown) =>
+    t.app.inject({ method: 'PUT', url: `/painel/produto/${id}/disponivel`, headers: { authorization: `Bearer ${cozinha}` }, payload: body as object });
+  const events = () => t.app.db.prepare<[], { type: string; data: string }>("SELECT type, data FROM event_log WHERE type = 'produto' ORDER BY id").all();
+
+  it('answers the product, reports the change once as a produto event, and the waiters see it', async () => {
+    const reply = await mark('202', { disponivel: false });
+    assert.equal(reply.statusCode, 200, reply.body);
+    assert.deepEqual(reply.json(), { id: 202, descricao: 'X-Bacon', preco: 31.9, disponivel: false });
+    assert.equal((await mark('202', { disponivel: false })).statusCode, 200, 'marked again');
+    assert.deepEqual(events().map((e) => JSON.parse(e.data)), [{ id: 202, disponivel: false, preco: 31.9 }], 'a repeat is no change');
+    const [bacon] = (await t.app.inject({ url: '/produto/202', headers: t.auth })).json();
+    assert.equal(bacon.disponivel, false);
+    await mark('202', { disponivel: true });
+    assert.deepEqual(events().map((e) => JSON.parse(e.data).disponivel), [false, true]);
+  });
+
+  it('refuses an unknown product with 404 and a bad body with 400, reporting nothing', async () => {
+    const before = events().length;
+    const unknown = await mark('999', { disponivel: false });
+    assert.deepEqual([unknown.statusCode, unknown.json()], [404, { message: 'Produto 999 não existe.' }]);
+    for (const body of [{}, { disponivel: 'false' }, { disponivel: false, preco: 1 }]) assert.equal((await mark('101', body)).statusCode, 400, JSON.stringify(body));
+    assert.equal(events().length, before);
+  });
 });

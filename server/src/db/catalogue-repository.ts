@@ -2,6 +2,7 @@ import type { Db } from './open-database.ts';
 import { markWritten } from './freshness.ts';
 import { searchText, spellingKey } from './search-text.ts';
 import { wordDistance } from './word-distance.ts';
+import { eventLog } from '../events/event-log.ts';
 
 export interface Product {
   id: number;
@@ -65,7 +66,17 @@ export function createCatalogueRepository(db: Db) {
      WHERE product_words MATCH ? LIMIT ?`,
   );
   const vocabulary = db.prepare<[], { word: string; products: number }>('SELECT word, products FROM product_word');
-  const setAvailable = db.prepare<[number, number]>('UPDATE product SET available = ? WHERE id = ?');
+  // Marked again as it is, a product is no change: nothing written, nothing reported.
+  const setAvailable = db.prepare<[{ id: number; available: number }]>(
+    'UPDATE product SET available = @available WHERE id = @id AND available <> @available',
+  );
+  const events = eventLog(db);
+  const changeAvailable = db.transaction((id: number, disponivel: boolean) => {
+    const changed = setAvailable.run({ id, available: disponivel ? 1 : 0 }).changes > 0;
+    const row = byCode.get(id);
+    if (changed) events.append('produto', { id, disponivel, preco: row!.preco });
+    return { changed, product: row && toProduct(row) };
+  });
   const options = db.prepare<[], ProductOption>('SELECT id, name AS descricao FROM product_option ORDER BY id');
   const optionsOfProduct = db.prepare<[number], ProductOption>(
     `SELECT o.id, o.name AS descricao FROM product_option o
@@ -166,11 +177,14 @@ export function createCatalogueRepository(db: Db) {
       return found.size > 0 ? [...found.values()] : forgivingSearch(key);
     },
 
-    /** Marks a product sold out or available again; false for no such product. */
-    setAvailable(id: number, disponivel: boolean): boolean {
-      const changed = setAvailable.run(disponivel ? 1 : 0, id).changes > 0;
-      markWritten(db);
-      return changed;
+    /**
+     * Marks a product sold out or available again and reports the change, in one transaction begun
+     * IMMEDIATE (run it through `whenNotBusy`); gives the product, or undefined for no such product.
+     */
+    setAvailable(id: number, disponivel: boolean): Product | undefined {
+      const { changed, product } = changeAvailable.immediate(id, disponivel);
+      if (changed) markWritten(db);
+      return product;
     },
 
     /** Every option, or with a product the options that apply to it. */
