@@ -6,22 +6,37 @@ import { loadRestaurant, readRestaurantFile } from './db/load-restaurant.ts';
 import { createWaiterRepository, minimumCodeLength } from './db/waiter-repository.ts';
 import { createOrderRepository } from './db/order-repository.ts';
 import { createTicketRepository } from './db/ticket-repository.ts';
+import { hasControlCharacter } from './security/waiter-code.ts';
+import { papeis, type Papel } from './security/roles.ts';
 
 const usage = `Usage: npm run server -- <command>   (the data folder is DATA_DIR, as for the server)
 
-  load <restaurant.json>       load sectors, tables, products, options, stations and waiters from a file
-  waiters                      list the waiters
-  add-waiter <name> [code]     add a waiter (or rename the one with that code); without a code, read it from the input
-  deactivate-waiter <id>       the waiter can no longer log in; tokens already issued stop working
-  free-table <mesa>            the bill is settled: archive the table's order and make the table free
+  load <restaurant.json>            load sectors, tables, products, options, stations and staff from a file
+  staff (or waiters)                list the staff with their roles
+  add-staff <role> <name> [code]    add a staff member (or rename and re-role the one with that code); without
+                                    a code, read it from the input. Roles: ${papeis.join(', ')}
+  add-waiter <name> [code]          the same with the role garcom
+  deactivate-staff <id>             (or deactivate-waiter) can no longer sign in; tokens already issued stop working
+  free-table <mesa>                 the bill is settled: archive the table's order and make the table free
 `;
 
 async function readCode(): Promise<string> {
   const input = readline.createInterface({ input: process.stdin, output: process.stderr, terminal: false });
-  const code = await input.question('Waiter code: ');
+  const code = await input.question('Staff code: ');
   input.close();
   return code.trim();
 }
+
+async function addStaff(db: ReturnType<typeof openDatabase>, papel: Papel, name: string, given: string | undefined): Promise<string> {
+  const code = given ?? (await readCode());
+  if (code.length < minimumCodeLength) throw new Error(`A staff code has at least ${minimumCodeLength} characters`);
+  if (hasControlCharacter(code)) throw new Error('A staff code has no control characters');
+  const waiters = createWaiterRepository(db);
+  const member = waiters.save(name, await waiters.hash(code), papel);
+  return `Staff member ${member.id} (${member.name}, ${member.papel}) can sign in.`;
+}
+
+const isPapel = (text: string | undefined): text is Papel => papeis.includes(text as Papel);
 
 async function run(args: string[]): Promise<string> {
   const [command, ...rest] = args;
@@ -31,26 +46,30 @@ async function run(args: string[]): Promise<string> {
       case 'load': {
         if (!rest[0]) break;
         const summary = await loadRestaurant(db, await readRestaurantFile(rest[0]));
-        return `Loaded ${summary.sectors} sectors, ${summary.tables} tables, ${summary.products} products, ${summary.options} options, ${summary.waiters} waiters, ${summary.stations} stations.`;
+        return `Loaded ${summary.sectors} sectors, ${summary.tables} tables, ${summary.products} products, ${summary.options} options, ${summary.staff} staff, ${summary.stations} stations.`;
       }
+      case 'staff':
       case 'waiters':
         return createWaiterRepository(db)
           .list()
-          .map((w) => `${w.id}\t${w.active ? 'active' : 'inactive'}\t${w.name}`)
+          .map((w) => `${w.id}\t${w.active ? 'active' : 'inactive'}\t${w.name}\t${w.papel}`)
           .join('\n');
-      case 'add-waiter': {
+      case 'add-staff':
+        if (!isPapel(rest[0])) {
+          if (rest[0] !== undefined) throw new Error(`The role is one of ${papeis.join(', ')}, not "${rest[0]}"`);
+          break;
+        }
+        if (!rest[1]) break;
+        return await addStaff(db, rest[0], rest[1], rest[2]);
+      case 'add-waiter':
         if (!rest[0]) break;
-        const code = rest[1] ?? (await readCode());
-        if (code.length < minimumCodeLength) throw new Error(`A waiter code has at least ${minimumCodeLength} characters`);
-        const waiters = createWaiterRepository(db);
-        const waiter = waiters.save(rest[0], await waiters.hash(code));
-        return `Waiter ${waiter.id} (${waiter.name}) can log in.`;
-      }
+        return await addStaff(db, 'garcom', rest[0], rest[1]);
+      case 'deactivate-staff':
       case 'deactivate-waiter': {
         const id = Number(rest[0]);
         if (!Number.isInteger(id)) break;
-        if (!createWaiterRepository(db).deactivate(id)) throw new Error(`There is no waiter ${id}`);
-        return `Waiter ${id} can no longer log in.`;
+        if (!createWaiterRepository(db).deactivate(id)) throw new Error(`There is no staff member ${id}`);
+        return `Staff member ${id} can no longer sign in.`;
       }
       case 'free-table': {
         const id = Number(rest[0]);

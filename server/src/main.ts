@@ -19,7 +19,7 @@ const lines = [
 for (const address of addresses) {
   lines.push('', `  ${address}`, '', await QRCode.toString(address, { type: 'terminal', small: true }));
 }
-lines.push(`The same codes: ${addresses[0]}/setup   The app: ${addresses[0]}/app/`, '');
+lines.push(`The same codes: ${addresses[0]}/setup   The app: ${addresses[0]}/app/   The painel: ${addresses[0]}/painel/`, '');
 process.stdout.write(lines.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -86,6 +86,73 @@ describe('login', () => {
   });
 });
 
+describe('the limits on guessing codes', () => {
+  const wrong = (n: number) => ({ UserName: `9${String(n).padStart(5, '0')}`, Password: `9${String(n).padStart(5, '0')}` });
+
+  it('holds a limit across all clients: 20 addresses in one burst get no more than it between them', async () => {
+    const t = await testApp({ loginRateLimit: 10, loginGlobalRateLimit: 30 });
+    const burst = await Promise.all(
+      Array.from({ length: 200 }, (_, n) => loginWith(t, wrong(n), `10.2.0.${n % 20}`)),
+    );
+    const answered = burst.filter((reply) => reply.statusCode === 200).length;
+    console.log(`cross-client limit: ${answered} of 200 guesses from 20 addresses answered, ${200 - answered} got 429`);
+    assert.equal(answered, 30);
+    assert.ok(burst.every((reply) => reply.statusCode === 200 || reply.statusCode === 429));
+    await t.app.close();
+  });
+
+  it('locks a code after repeated failures, from any address, until its time is up or it is unlocked', async () => {
+    const t = await testApp({ loginLockoutFailures: 3, loginLockoutSeconds: 600 });
+    const code = wrong(1);
+    const statuses = [];
+    for (let n = 0; n < 5; n++) statuses.push((await loginWith(t, code, `10.3.0.${n}`)).statusCode);
+    assert.deepEqual(statuses, [200, 200, 200, 429, 429], 'the fourth try is refused, from a new address too');
+    assert.equal((await loginWith(t, { UserName: codes.ana, Password: codes.ana }, '10.3.0.9')).json().authenticated, true, 'other codes go on');
+    mock.timers.enable({ apis: ['Date'], now: Date.now() + 601_000 });
+    try {
+      assert.equal((await loginWith(t, code, '10.3.0.7')).statusCode, 200, 'unlocked after its time');
+    } finally {
+      mock.timers.reset();
+    }
+    for (let n = 0; n < 3; n++) await loginWith(t, code, '10.3.1.1');
+    assert.equal((await loginWith(t, code, '10.3.1.2')).statusCode, 429);
+    t.app.loginLimiter.unlock(code.Password);
+    assert.equal((await loginWith(t, code, '10.3.1.2')).statusCode, 200, 'unlocked by hand');
+    await t.app.close();
+  });
+
+  it('refuses a code with a control character, which would hash as the code without it', async () => {
+    const t = await testApp();
+    for (const suffix of ['\u0000', '\u0000\u0000', '\n', '\t', '\u007f']) {
+      const code = codes.ana + suffix;
+      const reply = await loginWith(t, { UserName: code, Password: code }, '10.4.0.1');
+      assert.equal(reply.json().authenticated, false, JSON.stringify(code));
+    }
+    await t.app.close();
+  });
+
+  it('refuses a deactivated code in about the time of a code that never was', async () => {
+    const t = await testApp();
+    await login(t.app, codes.bruno);
+    t.app.waiters.deactivate(t.app.waiters.list().find((waiter) => waiter.name === 'Bruno')!.id);
+    const median = async (code: string) => {
+      const times = [];
+      for (let n = 0; n < 5; n++) {
+        const start = performance.now();
+        const reply = await loginWith(t, { UserName: code, Password: code }, `10.5.0.${n}`);
+        times.push(performance.now() - start);
+        assert.equal(reply.json().authenticated, false);
+      }
+      return times.sort((a, b) => a - b)[2]!;
+    };
+    const deactivated = await median(codes.bruno);
+    const unknown = await median('55667788');
+    console.log(`refusal time: deactivated code ${deactivated.toFixed(1)} ms, unknown code ${unknown.toFixed(1)} ms`);
+    assert.ok(deactivated > unknown / 3, `a deactivated code was refused in ${deactivated} ms, an unknown one in ${unknown} ms`);
+    await t.app.close();
+  });
+});
+
 describe('the bearer token', () => {
   let t: TestApp;
   before(async () => {
@@ -112,18 +179,20 @@ describe('the bearer token', () => {
       none: undefined,
       'not a JWT': 'Bearer abc',
       'a forged token (claims changed, signature kept)': `Bearer ${header}.${otherClaims}.${signature}`,
-      'a token of no waiter, signed with the right secret': `Bearer ${await createTokenService(secret, 3600).issue(999)}`,
+      'a token of no waiter, signed with the right secret': `Bearer ${await createTokenService(secret, 3600).issue(999, 'garcom')}`,
       'a token signed with the right secret by HS512': `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS512' }).setSubject(String(anaId)).setIssuer('tarvelo').setExpirationTime('1h').sign(secret)}`,
-      'a token signed with another secret': `Bearer ${await createTokenService(new TextEncoder().encode('x'.repeat(32)), 3600).issue(anaId)}`,
-      'an expired token': `Bearer ${await createTokenService(secret, -60).issue(anaId)}`,
+      'a token signed with another secret': `Bearer ${await createTokenService(new TextEncoder().encode('x'.repeat(32)), 3600).issue(anaId, 'garcom')}`,
+      'an expired token': `Bearer ${await createTokenService(secret, -60).issue(anaId, 'garcom')}`,
       'an unsigned token (alg none)': `Bearer ${unsigned({ sub: String(anaId), iss: 'tarvelo', exp: 9e9 })}`,
       'a token without the Bearer word': t.token,
+      'a token with a final "=" that the decoder skips': `Bearer ${t.token}=`,
+      'a token whose last character differs only in bits the decoder drops': `Bearer ${t.token.slice(0, -1)}${spareBitsVariant(t.token.at(-1)!)}`,
     };
   }
 
   it('every route but ping and login answers 401 {message} without a valid token', async () => {
     const routes = await protectedRoutes();
-    assert.equal(routes.length, 9, routes.join(' '));
+    assert.equal(routes.length, 14, routes.join(' '));
     for (const [label, authorization] of Object.entries(await tokens())) {
       for (const [method, url] of routes) {
         const reply = await t.app.inject({ method, url, headers: authorization ? { authorization } : {}, payload: method === 'PUT' ? {} : undefined });
@@ -139,7 +208,8 @@ describe('the bearer token', () => {
     // token check refuses.
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const origin = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
-    const reads = (await protectedRoutes()).filter(([method]) => method === 'GET').map(([, url]) => url);
+    // The event stream stays open: its refusals are the same hooks', and its own tests cover it.
+    const reads = (await protectedRoutes()).filter(([method, url]) => method === 'GET' && url !== '/eventos').map(([, url]) => url);
     for (const url of reads) {
       // No send was made with the key asked about.
       const answer = url.includes('/envio/') ? 404 : 200;
@@ -225,3 +295,10 @@ function unsigned(claims: object): string {
   return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
 }
 
+
+/** Another base64url character with the same top four bits: a 32-byte signature ends in one that carries only those. */
+function spareBitsVariant(last: string): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const index = alphabet.indexOf(last);
+  return alphabet[(index & ~3) | ((index + 1) & 3)]!;
+}

@@ -1,12 +1,13 @@
 import { it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import type { Db } from '../src/db/open-database.ts';
-import { codes } from './fixture.ts';
-import { tempDir, testApp } from './helpers.ts';
+import { codes, staffCodes, staffedRestaurant } from './fixture.ts';
+import { listen, login, tempDir, testApp } from './helpers.ts';
 import { runSeed, seededRandom, type SeededRandom } from './seeded-random.ts';
 
 const seed = runSeed();
@@ -22,6 +23,9 @@ interface Template {
   body?: Json;
   /** What a valid request is answered with, when not a 2xx. */
   validStatus?: number;
+  headers?: Record<string, string>;
+  /** Sent over a socket: a stream that opens stays open, and is closed once its head is in. */
+  stream?: boolean;
 }
 
 const templates: Template[] = [
@@ -35,6 +39,13 @@ const templates: Template[] = [
   { method: 'GET', path: '/produto/{101}' },
   { method: 'GET', path: '/produto/buscar', query: { q: 'cafe' } },
   { method: 'GET', path: '/produto/situacao' },
+  // Before the sends: each accepted change is followed by a snapshot of every row, and the orders grow.
+  { method: 'POST', path: '/painel/sessao', body: { codigo: codes.ana } },
+  { method: 'GET', path: '/painel/salao' },
+  { method: 'GET', path: '/painel/pedido/mesa/{1}' },
+  { method: 'PUT', path: '/painel/mesa/status', body: { mesa: 2, setor: 1, status: 3 } },
+  { method: 'GET', path: '/painel/{estacao}/{2}' },
+  { method: 'GET', path: '/eventos', headers: { accept: 'text/event-stream', 'last-event-id': '1' }, stream: true },
   {
     method: 'PUT',
     path: '/pedido',
@@ -42,7 +53,7 @@ const templates: Template[] = [
   },
   { method: 'GET', path: '/docs/json' },
   { method: 'GET', path: '/setup' },
-  { method: 'GET', path: '/', validStatus: 302 },
+  { method: 'GET', path: '/' },
   { method: 'GET', path: '/app/{main.js}' },
 ];
 
@@ -55,6 +66,8 @@ const wrongValues: Json[] = [null, true, false, 0, -1, 1.5, 1e308, -1e308, 2 ** 
 // The served app's folder has outside.txt beside it: a path that climbs out must not reach it.
 const climbs = ['../outside.txt', '..%2Foutside.txt', '%2e%2e%2foutside.txt', '..%5Coutside.txt', '%2e%2e/outside.txt', '..%252Foutside.txt'];
 const pathValues = [...hostile.map(encodeURIComponent), ...climbs, '%FF', '%C3%28', '%E0%A4%A', '%', '%%', '1%00', '..%2F..', '1.5', '-1', '1e3', '0x1F', '99999999999999999999', '1;2', '1,2', 'null'];
+// A known code with a control character after it: scrypt's key padding would take it for the code.
+const controlCodes = ['\u0000', '\u0000\u0000', '\n', '\r\n', '\t', '\u007f', '\u0085'].map((suffix) => codes.ana + suffix);
 const methods = ['DELETE', 'PATCH', 'POST', 'PUT', 'GET', 'OPTIONS', 'HEAD'] as const;
 
 function deepValue(depth: number): string {
@@ -80,6 +93,8 @@ interface Generated {
   options: InjectOptions;
   /** Untouched: a valid request, which must succeed. */
   valid: boolean;
+  /** A login that must be refused whatever else was done to it. */
+  refusedLogin: boolean;
   description: string;
 }
 
@@ -94,9 +109,10 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
   const query: Record<string, string | string[]> = { ...template.query };
   let body: Json | undefined = template.body === undefined ? undefined : structuredClone(template.body);
   let rawBody: string | Buffer | undefined;
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = { authorization: `Bearer ${token}`, ...template.headers };
   if (method === 'PUT' && url === '/pedido' && random.chance(0.2)) headers['idempotency-key'] = `k-${random.next().toString(36).slice(2)}`;
   const done: string[] = [];
+  let refusedLogin = false;
   const mutations = random.chance(0.1) ? 0 : 1 + random.below(3);
 
   for (let n = 0; n < mutations; n++) {
@@ -115,11 +131,16 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
         const target = random.pick(paths.filter((p) => { const v = p.reduce<Json>((x, k) => (x as Record<string | number, Json>)[k]!, body!); return v !== null && typeof v === 'object' && !Array.isArray(v); }));
         if (target) setAt(body, [...target, random.pick(['extra', '__proto__', 'constructor', hostile[0]!, 'mesa', 'id'])], (parent, key) => (parent[key] = structuredClone(random.pick(wrongValues))));
         done.push('extra member');
+      } else if (kind === 3 && url === '/login' && random.chance(0.3)) {
+        const code = random.pick(controlCodes);
+        body = { UserName: code, Password: code };
+        refusedLogin = true;
+        done.push('control character in the code');
       } else if (kind === 3) {
         setAt(body, at, (parent, key) => (parent[key] = random.pick(hostile)));
         done.push(`hostile text at /${at.join('/')}`);
       } else {
-        rawBody = JSON.stringify(body).replace(/\[\]|\{\}|"[^"]*"|\d+/, () => deepValue(random.pick([100, 5000, 200_000])));
+        rawBody = JSON.stringify(body).replace(/\[\]|\{\}|"[^"]*"|\d+/, () => deepValue(random.pick([33, 100, 5000, 100_000])));
         done.push('deep nesting');
       }
     } else if (kind === 5 && body !== undefined) {
@@ -132,6 +153,9 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
       const at = text.indexOf('"', 1) + 1;
       rawBody = Buffer.concat([Buffer.from(text.slice(0, at)), Buffer.from(random.pick([[0xff], [0xc3, 0x28], [0xe2, 0x82], [0xed, 0xa0, 0x80]])), Buffer.from(text.slice(at))]);
       done.push('invalid UTF-8');
+    } else if (kind === 7 && url === '/login') {
+      rawBody = JSON.stringify({ ...(body as object), padding: 'x'.repeat(random.pick([1024, 4096, 300_000])) });
+      done.push('an oversize login body');
     } else if (kind === 7 && body !== undefined && random.chance(0.05)) {
       rawBody = JSON.stringify({ ...(body as object), padding: 'x'.repeat(1024 * 1024 + 10) });
       done.push('past the body limit');
@@ -144,6 +168,8 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
       else if (change === 1) query.q = [random.pick(hostile), 'x'];
       else delete query.q;
       if (random.chance(0.3)) query[random.pick(['extra', '__proto__', 'q[]'])] = random.pick(hostile);
+      // Padded members that no route names: each distinct URL could be kept by the reply cache.
+      if (random.chance(0.3)) query[random.pick(['n', 'pad'])] = 'x'.repeat(random.pick([1, 8192]));
       done.push('query');
     } else if (kind === 10) {
       method = random.pick(methods);
@@ -152,7 +178,7 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
       const change = random.below(4);
       if (change === 0) headers['content-type'] = random.pick(['text/plain', 'application/x-www-form-urlencoded', 'application/json; charset=latin1', 'multipart/form-data', 'application/jsonx']);
       else if (change === 1) headers.authorization = random.pick(['', 'Bearer', `Bearer ${token}x`, `Basic ${token}`, `Bearer ${token} ${token}`]);
-      else if (change === 2) headers['idempotency-key'] = random.pick(['', ' ', 'ç', 'x'.repeat(500)]);
+      else if (change === 2) headers[random.pick(['idempotency-key', 'last-event-id', 'accept'])] = random.pick(['', ' ', 'ç', 'x'.repeat(500), '-1', '1e3', '99999999999999999999']);
       else url += random.pick(['/extra', '/../setor', '//', '/%2e%2e', '?', '#x']);
       done.push('headers or path');
     }
@@ -167,6 +193,7 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
   return {
     options: { method: method as InjectOptions['method'], url: fullUrl, headers, payload },
     valid: done.length === 0,
+    refusedLogin,
     description: `${method} ${fullUrl.slice(0, 120)} [${done.join(', ') || 'valid'}]`,
   };
 }
@@ -199,22 +226,30 @@ it(`answers ${requestsPerRoute} generated bad requests to each route with a 4xx 
   fs.mkdirSync(appDir);
   fs.writeFileSync(path.join(appDir, 'index.html'), '<base href="/app/"><p>app</p>');
   fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+  const painelDir = path.join(folder, 'painel');
+  fs.mkdirSync(painelDir);
+  fs.writeFileSync(path.join(painelDir, 'index.html'), '<base href="/painel/"><p>painel</p>');
   const outside = 'not-for-any-client';
   fs.writeFileSync(path.join(folder, 'outside.txt'), outside);
-  const t = await testApp({ loginRateLimit: 1_000_000, appDir });
+  const t = await testApp({ loginRateLimit: 1_000_000, loginGlobalRateLimit: 1_000_000, loginLockoutFailures: 1_000_000, appDir, painelDir }, staffedRestaurant);
+  // The manager may use every route: a valid request is refused for its input only.
+  const token = await login(t.app, staffCodes.gerente);
+  const port = new URL(await listen(t.app)).port;
   const random = seededRandom(seed);
   const snapshot = snapshotter(t.app.db);
   const changes = t.app.db.prepare<[], number>('SELECT total_changes()').pluck();
+  const eventCount = t.app.db.prepare<[], number>('SELECT count(*) FROM event_log').pluck();
   let before = snapshot();
   let changesBefore = changes.get();
   const counts = { valid: 0, refused: 0, accepted: 0 };
   for (const [route, template] of templates.entries()) {
     for (let n = 0; n < requestsPerRoute; n++) {
-      const request = generate(random, t.token, template);
-      const reply = await t.app.inject(request.options);
+      const request = generate(random, token, template);
+      const reply = template.stream ? await overSocket(Number(port), request.options) : await t.app.inject(request.options);
       const label = `request ${n} of route ${route}: ${request.description}`;
       assertAnswer(reply.statusCode, reply.body, String(request.options.method), label);
       assert.ok(!reply.body.includes(outside), `a file outside the app was sent for ${label}`);
+      if (request.refusedLogin && reply.body !== '') assert.notEqual(JSON.parse(reply.body).authenticated, true, `logged in with ${label}`);
       if (request.valid) {
         const answered = template.validStatus === undefined ? reply.statusCode >= 200 && reply.statusCode < 300 : reply.statusCode === template.validStatus;
         assert.ok(answered, `${reply.statusCode} for the valid ${label}: ${reply.body}`);
@@ -230,6 +265,8 @@ it(`answers ${requestsPerRoute} generated bad requests to each route with a 4xx 
         counts.accepted++;
         // The bill is settled now and then, as in a restaurant, so that the order stays a table's size.
         if (JSON.parse(t.app.orders.placedOrderJson(t.app.floor.findTable(1, 1)!)).produtos.length > 40) t.app.orders.freeTable(1);
+        // And the event log kept short, as its pruning keeps it: the snapshot reads every row.
+        if (eventCount.get()! > 100) t.app.db.exec('DELETE FROM event_log');
         before = snapshot();
         changesBefore = changes.get();
       }
@@ -240,6 +277,25 @@ it(`answers ${requestsPerRoute} generated bad requests to each route with a 4xx 
   assert.equal((await t.app.inject('/ping')).statusCode, 200);
   await t.app.close();
 });
+
+/** A request over a socket; an event stream that opens is closed once its head is in. */
+function overSocket(port: number, options: InjectOptions): Promise<{ statusCode: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, method: options.method, path: options.url as string, headers: options.headers as Record<string, string>, agent: false });
+    request.on('error', reject);
+    request.on('response', (response) => {
+      if (String(response.headers['content-type']).startsWith('text/event-stream')) {
+        request.destroy();
+        resolve({ statusCode: response.statusCode!, body: '' });
+        return;
+      }
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ statusCode: response.statusCode!, body: Buffer.concat(chunks).toString() }));
+    });
+    request.end(options.payload as string | Buffer | undefined);
+  });
+}
 
 /** One raw exchange over a socket: the status line's code and the body. */
 async function raw(port: number, request: Buffer | string): Promise<{ statusCode: number; body: string }> {

@@ -56,7 +56,7 @@ it('reads the settings from the environment, with their defaults', () => {
   const defaults = readSettings({});
   assert.deepEqual(
     [defaults.port, defaults.host, defaults.tokenTtlSeconds, defaults.corsOrigins, defaults.loginRateLimit, defaults.jwtSecret],
-    [8080, '0.0.0.0', 12 * 3600, '*', 10, undefined],
+    [8080, '0.0.0.0', 12 * 3600, [], 10, undefined],
   );
   const set = readSettings({ PORT: '9000', HOST: '127.0.0.1', TOKEN_TTL: '30m', CORS_ORIGINS: 'http://a, http://b', LOGIN_RATE_LIMIT: '3', DATA_DIR: '/tmp/x' });
   assert.deepEqual(
@@ -64,9 +64,31 @@ it('reads the settings from the environment, with their defaults', () => {
     [9000, '127.0.0.1', 1800, ['http://a', 'http://b'], 3, '/tmp/x'],
   );
   assert.equal(readSettings({ TOKEN_TTL: '3600' }).tokenTtlSeconds, 3600);
+  assert.equal(readSettings({ CORS_ORIGINS: 'http://a,*' }).corsOrigins, '*');
+  const limits = readSettings({ REQUEST_TIMEOUT: '5s', CONNECTION_TIMEOUT: '2m', MAX_CONNECTIONS_PER_CLIENT: '7', MAX_ORDER_ITEMS: '50', LOGIN_LOCKOUT_TIME: '1h' });
+  assert.deepEqual(
+    [limits.connections.requestTimeoutMs, limits.connections.idleTimeoutMs, limits.connections.maxConnectionsPerClient, limits.maxOrderItems, limits.loginLockoutSeconds],
+    [5000, 120_000, 7, 50, 3600],
+  );
   assert.deepEqual(defaults.printing, { timeoutMs: 10_000, attempts: 5, retryMs: 2_000 });
   assert.deepEqual(readSettings({ PRINT_TIMEOUT_MS: '500', PRINT_ATTEMPTS: '2', PRINT_RETRY_MS: '50' }).printing, { timeoutMs: 500, attempts: 2, retryMs: 50 });
-  for (const env of [{ PORT: 'eighty' }, { TOKEN_TTL: '12 hours' }, { TOKEN_TTL: '0' }, { LOGIN_RATE_LIMIT: '0' }, { JWT_SECRET: 'short' }, { PRINT_ATTEMPTS: '0' }, { PRINT_TIMEOUT_MS: '5s' }]) {
+  const unsafe = [{ REQUEST_TIMEOUT: '0' }, { MAX_CONNECTIONS: '0' }, { BODY_LIMIT: '10' }, { MAX_ORDER_ITEMS: 'many' }, { LOGIN_GLOBAL_RATE_LIMIT: '0' }];
+  const printing = [{ PRINT_ATTEMPTS: '0' }, { PRINT_TIMEOUT_MS: '5s' }];
+  for (const env of [{ PORT: 'eighty' }, { TOKEN_TTL: '12 hours' }, { TOKEN_TTL: '0' }, { LOGIN_RATE_LIMIT: '0' }, { JWT_SECRET: 'short' }, ...unsafe, ...printing]) {
     assert.throws(() => readSettings(env), /must/, JSON.stringify(env));
   }
+});
+
+it('makes the data folder 0700 and its files 0600 on every start, also when an earlier start left them open', async () => {
+  const dataDir = tempDir();
+  const first = await testApp({ dataDir });
+  await first.app.close();
+  fs.chmodSync(dataDir, 0o755);
+  for (const file of fs.readdirSync(dataDir)) fs.chmodSync(path.join(dataDir, file), 0o644);
+  const again = await testApp({ dataDir });
+  const modes = Object.fromEntries(
+    ['.', ...fs.readdirSync(dataDir)].map((file) => [file, (fs.statSync(path.join(dataDir, file)).mode & 0o777).toString(8)]),
+  );
+  await again.app.close();
+  assert.deepEqual(modes, { '.': '700', [databaseFileName]: '600', [`${databaseFileName}-wal`]: '600', [`${databaseFileName}-shm`]: '600', 'jwt-secret': '600' });
 });

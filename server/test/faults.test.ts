@@ -1,7 +1,10 @@
 import { it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { tempDir } from './helpers.ts';
+import type { AddressInfo } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { openDatabase } from '../src/db/open-database.ts';
+import { tempDir, testApp } from './helpers.ts';
 import { httpLogin, spawnServer } from './process.ts';
 import { runSeed, seededRandom } from './seeded-random.ts';
 
@@ -98,4 +101,38 @@ it('lands every item when two and when ten clients send to one table at once', a
   } finally {
     await server.stop();
   }
+});
+
+it('waits for a write lock that another program holds for 3 s without stalling the event loop, and answers every write once it is free', async () => {
+  const t = await testApp();
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  const other = openDatabase(t.dataDir);
+  other.exec('BEGIN IMMEDIATE');
+  const released = new Promise((resolve) => setTimeout(resolve, 3000)).then(() => other.exec('COMMIT'));
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  const call = (method: string, path: string, body: object) =>
+    fetch(url + path, { method, headers: { ...t.auth, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((reply) => reply.status);
+  const writes = Promise.all([
+    call('PUT', '/mesa/status', { mesa: 1, setor: 1, status: 2 }),
+    call('PUT', '/pedido', { mesa: { mesa: 3, setor: 1 }, produtos: [{ id: 101, quantidade: 1 }] }),
+    call('PUT', '/pedido', { mesa: { mesa: 4, setor: 1 }, produtos: [{ id: 102, quantidade: 2 }] }),
+  ]);
+  let slowestPing = 0;
+  for (;;) {
+    const start = performance.now();
+    await (await fetch(`${url}/ping`)).arrayBuffer();
+    slowestPing = Math.max(slowestPing, performance.now() - start);
+    if ((await Promise.race([released.then(() => true), new Promise((resolve) => setTimeout(resolve, 50, false))])) === true) break;
+  }
+  const statuses = await writes;
+  loop.disable();
+  console.log(`a lock held 3 s: writes answered ${statuses.join(', ')}; the longest event-loop stall ${(loop.max / 1e6).toFixed(0)} ms, the slowest ping ${slowestPing.toFixed(0)} ms`);
+  assert.deepEqual(statuses, [200, 200, 200]);
+  assert.ok(loop.max / 1e6 < 500, `the event loop stalled ${loop.max / 1e6} ms`);
+  const placed = await t.app.inject({ url: '/pedido/mesa/3/setor/1', headers: t.auth });
+  assert.equal(placed.json().produtos.length, 1);
+  other.close();
+  await t.app.close();
 });

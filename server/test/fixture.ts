@@ -33,3 +33,15 @@ export const restaurant: RestaurantFile = {
     { nome: 'Bruno', codigo: codes.bruno },
   ],
 };
+
+export const staffCodes = { cozinha: '7070', caixa: '5050', gerente: '9090' };
+
+/** The test restaurant with one staff member of each other role, under the newer key of the file. */
+export const staffedRestaurant: RestaurantFile = {
+  ...restaurant,
+  equipe: [
+    { nome: 'Cozinha', codigo: staffCodes.cozinha, papel: 'cozinha' },
+    { nome: 'Caixa', codigo: staffCodes.caixa, papel: 'caixa' },
+    { nome: 'Gerente', codigo: staffCodes.gerente, papel: 'gerente' },
+  ],
+};

@@ -58,10 +58,14 @@ describe('sectors, tables and table status', () => {
     });
   }
 
-  it('does not free a table with an open order (its bill is settled first)', async () => {
+  it('neither frees nor reserves a table with an open order (its bill is settled first)', async () => {
     await t.app.inject({ method: 'PUT', url: '/pedido', headers: t.auth, payload: { mesa: { mesa: 2, setor: 1 }, produtos: [{ id: 101, quantidade: 1 }] } });
-    const reply = await setStatus({ mesa: 2, setor: 1, status: 0 });
-    assert.equal(reply.statusCode, 409);
-    assert.equal((await tables(1))[1].statusNome, 'ocupado');
+    for (const status of [0, 1]) {
+      const reply = await setStatus({ mesa: 2, setor: 1, status });
+      assert.equal(reply.statusCode, 409, `status ${status}`);
+      assert.match(reply.json().message, /open order/);
+      assert.equal((await tables(1))[1].statusNome, 'ocupado');
+    }
+    assert.equal((await setStatus({ mesa: 2, setor: 1, status: 3 })).statusCode, 200, 'asking for the bill closes it as before');
   });
 });

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,4 +32,22 @@ export async function login(app: App, code: string): Promise<string> {
   const body = reply.json();
   if (!body.authenticated) throw new Error(`login refused: ${reply.body}`);
   return body.accessToken;
+}
+
+const cliFile = path.join(import.meta.dirname, '..', 'src', 'cli.ts');
+
+/** The CLI in a process of its own on the data folder, as a restaurant runs it beside the server. */
+export function cli(dataDir: string, args: string[], input = ''): Promise<{ status: number | null; out: string }> {
+  const child = spawn(process.execPath, [cliFile, ...args], { env: { ...process.env, DATA_DIR: dataDir } });
+  let out = '';
+  child.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (out += text));
+  child.stdin.end(input);
+  return new Promise((resolve) => child.on('close', (status) => resolve({ status, out })));
+}
+
+/** The app listening on 127.0.0.1; its origin. */
+export async function listen(app: App): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 }

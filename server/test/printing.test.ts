@@ -2,10 +2,12 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { testApp, type TestApp } from './helpers.ts';
+import { openDatabase } from '../src/db/open-database.ts';
 import { fakePrinter, type FakePrinter } from './fake-printer.ts';
 import { decodeEscPos } from './escpos-text.ts';
 import { feijaoTropeiro, printingRestaurant } from './printing-fixture.ts';
 import type { PrintSettings } from '../src/printing/print-worker.ts';
+import type { AppOptions } from '../src/app.ts';
 import type { PrintStateChange } from '../src/db/print-job-repository.ts';
 
 async function until(condition: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
@@ -25,10 +27,10 @@ interface Printers {
   close(): Promise<void>;
 }
 
-async function printers(printing: Partial<PrintSettings> = {}): Promise<Printers> {
+async function printers(printing: Partial<PrintSettings> = {}, options: Partial<AppOptions> = {}): Promise<Printers> {
   const kitchen = await fakePrinter();
   const bar = await fakePrinter();
-  const t = await testApp({ printing: { timeoutMs: 1_000, retryMs: 20, attempts: 5, ...printing } }, printingRestaurant(kitchen.address, bar.address));
+  const t = await testApp({ ...options, printing: { timeoutMs: 1_000, retryMs: 20, attempts: 5, ...printing } }, printingRestaurant(kitchen.address, bar.address));
   await t.app.ready();
   return {
     kitchen,
@@ -127,6 +129,17 @@ describe('tickets', () => {
   });
 });
 
+it("makes no ticket for a send that would take the table's order past its cap", async (t) => {
+  const p = await printers({}, { maxOrderItems: 2 });
+  t.after(() => p.close());
+  assert.equal(await p.send([{ id: 301, quantidade: 1 }, { id: 901, quantidade: 1 }]), 200);
+  assert.equal(await p.send([{ id: 302, quantidade: 1 }]), 409);
+  assert.equal(await p.send([{ id: 302, quantidade: 1 }], undefined, 2), 200, 'another table is not held up');
+  await p.kitchen.waitForPrinted(2);
+  assert.equal(count(p, 'SELECT count(*) FROM ticket'), 3);
+  assert.deepEqual(p.kitchen.printed.map((page) => text(page)[5]), ['1x Feijão tropeiro', '1x Torta de maçã']);
+});
+
 describe("a printer's failures", () => {
   let p: Printers;
   const changes: PrintStateChange[] = [];
@@ -206,6 +219,37 @@ describe("a printer's failures", () => {
     const displayTicket = count(p, 'SELECT max(id) FROM ticket WHERE station_id = 3') ?? 0;
     assert.equal(p.t.app.printing.reprint(displayTicket), false, 'a display station prints nothing');
   });
+
+  // Another program (the CLI, a backup) holds the database, for less than an attempt's time limit,
+  // while the worker has a job's outcome to write.
+  const heldDatabase: [string, () => Promise<void> | void, (printed: number, ticket: number) => boolean, () => void][] = [
+    [
+      'while a ticket prints',
+      () => p.kitchen.behave({ kind: 'slow', delayMs: 300 }),
+      (printed) => p.kitchen.printed.length > printed,
+      () => p.kitchen.behave({ kind: 'print' }),
+    ],
+    ['while the printer refuses', () => p.kitchen.refuse(), (_printed, ticket) => p.job(ticket).attempts > 0, () => void p.kitchen.listen()],
+  ];
+  for (const [moment, fail, underWay, recover] of heldDatabase) {
+    it(`waits for a write lock held ${moment}, and prints the ticket once`, async () => {
+      await fail();
+      const printed = p.kitchen.printed.length;
+      await p.send([{ id: 302, quantidade: 7 }]);
+      const ticket = lastTicket();
+      await until(() => underWay(printed, ticket), 'the first attempt under way');
+      const other = openDatabase(p.t.dataDir);
+      other.exec('BEGIN IMMEDIATE');
+      recover();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      other.exec('COMMIT');
+      other.close();
+      await until(() => p.job(ticket).state === 'impresso', 'the print noted');
+      const pages = p.kitchen.printed.slice(printed).map(text);
+      assert.equal(pages.length, 1);
+      assert.ok(pages[0]!.includes('7x Torta de maçã'));
+    });
+  }
 
   it("prints a station's test page, and none for a display station", async () => {
     const printed = p.kitchen.printed.length;

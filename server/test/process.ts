@@ -24,7 +24,8 @@ export interface ServerProcess {
 export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
   const port = env.PORT ?? String(await freePort());
   const child = spawn(process.execPath, [...serverNodeArguments, serverMain], {
-    env: { ...process.env, ...serverEnvironment, HOST: '127.0.0.1', ...env, PORT: port },
+    // Every client of a test or a bench is this one address.
+    env: { ...process.env, ...serverEnvironment, HOST: '127.0.0.1', MAX_CONNECTIONS_PER_CLIENT: '10000', ...env, PORT: port },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const chunks: Buffer[] = [];

@@ -30,14 +30,14 @@ describe('repeated reads', () => {
 
   it('are answered again with the very status, headers and bytes of the first answer', async () => {
     for (const url of ['/setor', '/mesa/filtro/setor/1', '/produto/buscar?q=caf', '/produto/101', '/produto/situacao']) {
-      const first = await get(url, { ...t.auth, origin: 'http://tablet.local' });
+      const first = await get(url, { ...t.auth, origin: 'capacitor://localhost' });
       const hits = t.app.replyCache.stats().hits;
-      const again = await get(url, { ...t.auth, origin: 'http://tablet.local' });
+      const again = await get(url, { ...t.auth, origin: 'capacitor://localhost' });
       assert.equal(t.app.replyCache.stats().hits, hits + 1, `${url} was answered from the cache`);
       assert.equal(again.status, 200);
       assert.equal(again.body, first.body, url);
       assert.deepEqual(without(again.headers, 'date'), without(first.headers, 'date'), url);
-      assert.equal(again.headers['access-control-allow-origin'], '*');
+      assert.equal(again.headers['access-control-allow-origin'], 'capacitor://localhost');
     }
   });
 
@@ -92,5 +92,11 @@ describe('repeated reads', () => {
     assert.equal((await read('/setor', tablet)).headers['access-control-allow-origin'], 'http://tablet.local');
     assert.equal((await read('/setor', stranger)).headers['access-control-allow-origin'], undefined);
     assert.equal((await read('/setor', stranger)).headers['access-control-allow-origin'], undefined);
+
+    // A page of the server's own address is allowed: the same origin by another address is not.
+    const page = (host: string) => strict.app.inject({ url: '/setor', headers: { ...strict.auth, origin: 'http://page.lan', host } });
+    await page('page.lan');
+    assert.equal((await page('page.lan')).headers['access-control-allow-origin'], 'http://page.lan');
+    assert.equal((await page('192.168.1.20:8080')).headers['access-control-allow-origin'], undefined);
   });
 });

@@ -16,5 +16,6 @@ export const MENU: readonly MenuEntry[] = [
   { titulo: 'Cardápio', path: 'cardapio', icone: 'book-outline', papeis: ['gerente'] },
   { titulo: 'Equipe', path: 'equipe', icone: 'people-outline', papeis: ['gerente'] },
   { titulo: 'Impressoras', path: 'impressoras', icone: 'print-outline', papeis: ['gerente'] },
+  { titulo: 'Auditoria', path: 'auditoria', icone: 'shield-checkmark-outline', papeis: ['gerente'] },
   { titulo: 'Relatórios', path: 'relatorios', icone: 'bar-chart-outline', papeis: ['gerente'] },
 ];

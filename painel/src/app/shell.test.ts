@@ -20,9 +20,9 @@ describe('the menu and the pages by role', () => {
 
   it.each<[Papel, string[], string]>([
     ['garcom', ['Salão'], '/salao'],
-    ['cozinha', ['Estações em breve'], '/'],
-    ['caixa', ['Salão', 'Caixa em breve'], '/salao'],
-    ['gerente', ['Salão', 'Estações em breve', 'Caixa em breve', 'Cardápio em breve', 'Equipe em breve', 'Impressoras em breve', 'Relatórios em breve'], '/salao'],
+    ['cozinha', ['Estações'], '/estacoes'],
+    ['caixa', ['Salão', 'Caixa'], '/salao'],
+    ['gerente', ['Salão', 'Estações', 'Caixa', 'Cardápio em breve', 'Equipe em breve', 'Impressoras', 'Auditoria', 'Relatórios em breve'], '/salao'],
   ])('%s sees %j and, asking for the Salão, lands on %s', async (papel, entries, landing) => {
     storeSessao(papel, 'Fulano');
     const harness = await RouterTestingHarness.create();
@@ -35,6 +35,21 @@ describe('the menu and the pages by role', () => {
     );
     expect(shown).toEqual(entries);
     expect(menu.querySelector('ion-footer')!.textContent).toContain('Fulano');
+    expect(TestBed.inject(Router).url).toBe(landing);
+    TestBed.inject(HttpTestingController).match(() => true);
+  });
+
+  it.each<[Papel, string]>([
+    ['cozinha', '/estacao/2'],
+    ['gerente', '/estacao/2'],
+    ['garcom', '/salao'],
+    ['caixa', '/salao'],
+  ])('%s asking for a station\'s display lands on %s', async (papel, landing) => {
+    storeSessao(papel);
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/estacao/2');
+    await harness.fixture.whenStable();
+
     expect(TestBed.inject(Router).url).toBe(landing);
     TestBed.inject(HttpTestingController).match(() => true);
   });

@@ -1,6 +1,7 @@
-import { Injectable, effect, inject, signal } from '@angular/core';
+import { Injectable, type Signal, effect, inject, signal } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { type EventPayloads, type EventType, type ServerEvent, connectEvents } from 'core/events';
-import { Observable, Subject, filter, map } from 'rxjs';
+import { Observable, Subject, filter, map, merge } from 'rxjs';
 import { ApiProvider } from './api.provider';
 import { SessaoProvider } from './sessao.provider';
 
@@ -38,4 +39,13 @@ export class EventosProvider {
       map((event) => event.data as EventPayloads[T]),
     );
   }
+}
+
+/**
+ * When what a page loaded may be stale: the stream (re)opened, and what changed while it was
+ * down may be past what the server replays, or the server said the log moved on. Call it in
+ * the page's constructor.
+ */
+export function refreshes(eventos: { aoVivo: Signal<boolean>; on: EventosProvider['on'] }): Observable<unknown> {
+  return merge(toObservable(eventos.aoVivo).pipe(filter(Boolean)), eventos.on('recarregar'));
 }

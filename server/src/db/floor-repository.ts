@@ -1,6 +1,7 @@
 import type { Db } from './open-database.ts';
 import { markWritten } from './freshness.ts';
 import { type MesaStatus, statusNames } from './table-status.ts';
+import { eventLog } from '../events/event-log.ts';
 
 export interface Setor {
   id: number;
@@ -31,9 +32,16 @@ export function createFloorRepository(db: Db) {
   const tableColumns = 'SELECT id AS mesa, sector_id AS setor, number AS numero, status FROM dining_table';
   const tablesOfSector = db.prepare<[number], TableRow>(`${tableColumns} WHERE sector_id = ? ORDER BY number, id`);
   const tableById = db.prepare<[number], TableRow>(`${tableColumns} WHERE id = ?`);
-  const updateStatus = db.prepare<[number, number]>('UPDATE dining_table SET status = ? WHERE id = ?');
+  // A status set again is no change: nothing written, nothing reported.
+  const updateStatus = db.prepare<[{ id: number; status: number }]>('UPDATE dining_table SET status = @status WHERE id = @id AND status <> @status');
+  const events = eventLog(db);
 
   const withStatusName = (row: TableRow): Mesa => ({ ...row, statusNome: statusNames[row.status] });
+  const changeStatus = db.transaction((tableId: number, status: MesaStatus): boolean => {
+    if (updateStatus.run({ id: tableId, status }).changes === 0) return false;
+    events.append('mesa', withStatusName(tableById.get(tableId)!));
+    return true;
+  });
 
   return {
     sectors(): Setor[] {
@@ -46,15 +54,21 @@ export function createFloorRepository(db: Db) {
       return tablesOfSector.all(sectorId).map(withStatusName);
     },
 
+    /** The table with that key, in whichever sector. */
+    table(tableId: number): Mesa | undefined {
+      const row = tableById.get(tableId);
+      return row && withStatusName(row);
+    },
+
     /** The table with that key in that sector. */
     findTable(tableId: number, sectorId: number): Mesa | undefined {
       const row = tableById.get(tableId);
       return row && row.setor === sectorId ? withStatusName(row) : undefined;
     },
 
+    /** Sets the status and reports the change, in one transaction (or in the caller's). */
     setStatus(tableId: number, status: MesaStatus): void {
-      updateStatus.run(status, tableId);
-      markWritten(db);
+      if (changeStatus(tableId, status)) markWritten(db);
     },
   };
 }

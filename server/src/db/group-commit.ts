@@ -1,4 +1,5 @@
 import type { Db } from './open-database.ts';
+import { whenNotBusy } from './write-retry.ts';
 
 interface Job {
   work: () => unknown;
@@ -31,14 +32,14 @@ export function createGroupCommit(db: Db) {
   function flush(): void {
     const jobs = queue;
     queue = [];
-    let outcomes: { ok: boolean; value: unknown }[];
-    try {
-      outcomes = runAll(jobs);
-    } catch (error) {
-      for (const job of jobs) job.reject(error);
-      return;
-    }
-    outcomes.forEach((outcome, index) => (outcome.ok ? jobs[index]!.resolve(outcome.value) : jobs[index]!.reject(outcome.value)));
+    // IMMEDIATE: the lock is taken at the start, or the group waits for it; a deferred transaction
+    // that reads first fails at its first write when another connection wrote meanwhile.
+    whenNotBusy(() => runAll.immediate(jobs)).then(
+      (outcomes) => outcomes.forEach((outcome, index) => (outcome.ok ? jobs[index]!.resolve(outcome.value) : jobs[index]!.reject(outcome.value))),
+      (error: unknown) => {
+        for (const job of jobs) job.reject(error);
+      },
+    );
   }
 
   return {

@@ -4,12 +4,20 @@ import type { Db } from './open-database.ts';
 import { markWritten } from './freshness.ts';
 import { searchText } from './search-text.ts';
 import { createWaiterRepository, minimumCodeLength } from './waiter-repository.ts';
+import { PapelSchema } from '../routes/schemas.ts';
 import { parsePrinterAddress } from '../printing/printer-address.ts';
 
 const Key = Type.Integer({ minimum: 1, maximum: 999_999_999_999_999 });
 const Name = Type.String({ minLength: 1, maxLength: 200 });
 
-/** The restaurant file: the app's own record names, plus the waiters and their codes. */
+/** A staff member of the file; a role left out is a waiter's, as in the files written before roles. */
+const StaffMember = Type.Object({
+  nome: Name,
+  codigo: Type.String({ minLength: minimumCodeLength, maxLength: 64, pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' }),
+  papel: Type.Optional(PapelSchema),
+});
+
+/** The restaurant file: the app's own record names, plus the staff and their codes (under either key). */
 export const RestaurantFile = Type.Object({
   setores: Type.Array(Type.Object({ id: Key, setor: Name })),
   mesas: Type.Array(
@@ -21,7 +29,13 @@ export const RestaurantFile = Type.Object({
     }),
   ),
   produtos: Type.Array(Type.Object({ id: Key, descricao: Name, preco: Type.Number({ minimum: 0 }), estacao: Type.Optional(Key) })),
-  situacoes: Type.Array(Type.Object({ id: Key, descricao: Name })),
+  situacoes: Type.Array(
+    Type.Object({
+      id: Key,
+      descricao: Name,
+      produtos: Type.Optional(Type.Array(Key, { description: 'the products it applies to; absent: every product' })),
+    }),
+  ),
   estacoes: Type.Optional(
     Type.Array(
       Type.Object({
@@ -35,9 +49,8 @@ export const RestaurantFile = Type.Object({
       }),
     ),
   ),
-  garcons: Type.Optional(
-    Type.Array(Type.Object({ nome: Name, codigo: Type.String({ minLength: minimumCodeLength, maxLength: 64 }) })),
-  ),
+  garcons: Type.Optional(Type.Array(StaffMember)),
+  equipe: Type.Optional(Type.Array(StaffMember)),
 });
 export type RestaurantFile = Static<typeof RestaurantFile>;
 
@@ -47,7 +60,7 @@ export interface LoadSummary {
   products: number;
   options: number;
   stations: number;
-  waiters: number;
+  staff: number;
 }
 
 export async function readRestaurantFile(file: string): Promise<RestaurantFile> {
@@ -66,16 +79,17 @@ export function hasRestaurant(db: Db): boolean {
 
 /**
  * Loads a restaurant: sectors, tables, products and options become those of the file (a table that
- * already exists keeps its live status); waiters of the file are added, or renamed by their code.
- * Waiters missing from the file stay: they are deactivated one by one.
+ * already exists keeps its live status, a product its availability); staff of the file are added, or
+ * renamed and given the file's role by their code. Staff missing from the file stay: they are
+ * deactivated one by one.
  */
 export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promise<LoadSummary> {
   checkConsistency(restaurant);
   const waiters = createWaiterRepository(db);
-  const garcons = restaurant.garcons ?? [];
+  const staff = [...(restaurant.garcons ?? []), ...(restaurant.equipe ?? [])];
   const estacoes = restaurant.estacoes ?? [];
-  const hashes = await Promise.all(garcons.map((garcom) => waiters.hash(garcom.codigo)));
-  if (new Set(hashes).size !== hashes.length) throw new Error('garcons: two waiters have the same code');
+  const hashes = await Promise.all(staff.map((member) => waiters.hash(member.codigo)));
+  if (new Set(hashes).size !== hashes.length) throw new Error('garcons, equipe: two staff members have the same code');
 
   const keys = {
     tables: JSON.stringify(restaurant.mesas.map((m) => m.mesa)),
@@ -102,8 +116,10 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
        station_id = excluded.station_id`,
   );
   const upsertOption = db.prepare(
-    'INSERT INTO product_option (id, name) VALUES (@id, @descricao) ON CONFLICT (id) DO UPDATE SET name = excluded.name',
+    `INSERT INTO product_option (id, name, for_every_product) VALUES (@id, @descricao, @forEveryProduct)
+     ON CONFLICT (id) DO UPDATE SET name = excluded.name, for_every_product = excluded.for_every_product`,
   );
+  const addOptionProduct = db.prepare<[number, number]>('INSERT OR IGNORE INTO product_option_product (option_id, product_id) VALUES (?, ?)');
   const tablesWithOrders = db.prepare<[string], { id: number }>(
     `SELECT DISTINCT table_id AS id FROM table_order
      WHERE table_id NOT IN (SELECT value FROM json_each(?)) ORDER BY table_id`,
@@ -133,9 +149,13 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
     }
     db.prepare('DELETE FROM product WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.products);
     db.prepare('DELETE FROM station WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.stations);
-    for (const option of restaurant.situacoes) upsertOption.run(option);
+    db.prepare('DELETE FROM product_option_product').run();
+    for (const { id, descricao, produtos } of restaurant.situacoes) {
+      upsertOption.run({ id, descricao, forEveryProduct: produtos ? 0 : 1 });
+      for (const product of produtos ?? []) addOptionProduct.run(id, product);
+    }
     db.prepare('DELETE FROM product_option WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.options);
-    garcons.forEach((garcom, index) => waiters.save(garcom.nome, hashes[index]!));
+    staff.forEach((member, index) => waiters.save(member.nome, hashes[index]!, member.papel));
   })();
   markWritten(db);
 
@@ -145,7 +165,7 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
     products: restaurant.produtos.length,
     options: restaurant.situacoes.length,
     stations: estacoes.length,
-    waiters: garcons.length,
+    staff: staff.length,
   };
 }
 
@@ -174,4 +194,9 @@ function checkConsistency(restaurant: RestaurantFile): void {
   const stations = new Set(estacoes.map((s) => s.id));
   const stationless = restaurant.produtos.find((p) => p.estacao !== undefined && !stations.has(p.estacao));
   if (stationless) throw new Error(`produtos: product ${stationless.id} names the station ${stationless.estacao}, which is not in estacoes`);
+  const products = new Set(restaurant.produtos.map((p) => p.id));
+  for (const option of restaurant.situacoes) {
+    const unknown = option.produtos?.find((id) => !products.has(id));
+    if (unknown !== undefined) throw new Error(`situacoes: option ${option.id} names the product ${unknown}, which is not in produtos`);
+  }
 }

@@ -1,7 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate.ts';
+import { restrictDataFolder } from '../security/data-folder.ts';
 
 export const databaseFileName = 'tarvelo.sqlite';
 
@@ -29,7 +29,7 @@ export type Db = Database.Database;
 
 /** Opens (and creates or migrates) the restaurant's database in the data folder. */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  restrictDataFolder(dataDir, databaseFileName);
   const db = new RetainingDatabase(path.join(dataDir, databaseFileName));
   // FULL syncs the WAL on every commit: an order that was answered 2xx survives a power cut,
   // not only a crash of the process. Commits are small and few, so the cost is a sync per order.

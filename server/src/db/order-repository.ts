@@ -5,7 +5,10 @@ import type { ProductOption } from './catalogue-repository.ts';
 import { MesaStatus } from './table-status.ts';
 import { createGroupCommit } from './group-commit.ts';
 import { createOrderItemsReader, itemsList, pedidoJson, type OrderItemsJson } from './order-items-json.ts';
+import { createFloorRepository } from './floor-repository.ts';
 import type { TicketRepository } from './ticket-repository.ts';
+import { createWaiterRepository, type WaiterRepository } from './waiter-repository.ts';
+import { eventLog } from '../events/event-log.ts';
 
 export interface PlacedItem {
   id: number;
@@ -35,14 +38,19 @@ export interface StoredReply {
 /** A send to check and place; each check gives its value or the message that refuses the send. */
 export interface Send {
   table(): Mesa | string;
-  items(): NewItem[] | string;
+  items(): NewItem[] | Refusal;
   waiterId: number;
   key?: string;
 }
 
 export interface Refusal {
   message: string;
+  /** 409 for a send that the table's state or a sold-out product refuses; 400 otherwise. */
+  statusCode?: 409;
 }
+
+/** A table's open order holds at most this many items: each send answers the whole order. */
+export const defaultMaxOrderItems = 1000;
 
 /** An item as the replies show it: its members in the order of the reply's schema. */
 const placedItem = (item: NewItem): PlacedItem => ({
@@ -60,19 +68,24 @@ const idempotencyKeyLifetimeMs = 48 * 3600 * 1000;
 
 export type OrderRepository = ReturnType<typeof createOrderRepository>;
 
-export function createOrderRepository(db: Db, tickets: TicketRepository) {
+export function createOrderRepository(
+  db: Db,
+  tickets: TicketRepository,
+  maxOrderItems = defaultMaxOrderItems,
+  waiters: Pick<WaiterRepository, 'findById'> = createWaiterRepository(db),
+) {
   const openOrderId = db.prepare<[number], { id: number }>(
     'SELECT id FROM table_order WHERE table_id = ? AND closed_at IS NULL',
   );
   const openOrder = db.prepare<[number, string]>('INSERT INTO table_order (table_id, opened_at) VALUES (?, ?)');
+  const itemCount = db.prepare<[number], number>('SELECT count(*) FROM order_item WHERE order_id = ?').pluck();
   const closeOrder = db.prepare<[string, number]>('UPDATE table_order SET closed_at = ? WHERE id = ?');
   const insertItem = db.prepare(
     `INSERT INTO order_item (order_id, product_id, description, unit_price, quantity, note, options, waiter_id, ordered_at, reply_json)
      VALUES (@orderId, @productId, @description, @unitPrice, @quantity, @note, @options, @waiterId, @orderedAt, @replyJson)`,
   );
-  const setTableStatus = db.prepare<[number, number]>('UPDATE dining_table SET status = ? WHERE id = ?');
-  // A table that is occupied already is left alone: its page is not written again at each send.
-  const occupy = db.prepare<[{ id: number; status: number }]>('UPDATE dining_table SET status = @status WHERE id = @id AND status <> @status');
+  const floor = createFloorRepository(db);
+  const events = eventLog(db);
   const findKey = db.prepare<[number, string], { statusCode: number; reply: string | null; mesa: string; orderId: number; lastItemId: number }>(
     `SELECT status_code AS statusCode, reply, mesa, order_id AS orderId, last_item_id AS lastItemId
      FROM idempotency_key WHERE table_id = ? AND key = ?`,
@@ -95,9 +108,17 @@ export function createOrderRepository(db: Db, tickets: TicketRepository) {
     const earlier = key === undefined ? undefined : findReply(table.mesa, key);
     if (earlier) return { reply: earlier };
     const newItems = send.items();
-    if (typeof newItems === 'string') return { message: newItems };
+    if (!Array.isArray(newItems)) return newItems;
+    const openId = openOrderId.get(table.mesa)?.id;
+    const placedCount = openId === undefined ? 0 : itemCount.get(openId)!;
+    if (placedCount + newItems.length > maxOrderItems) {
+      return {
+        statusCode: 409,
+        message: `O pedido da mesa ${table.numero} passaria de ${maxOrderItems} itens (já tem ${placedCount}); feche a conta antes de pedir mais.`,
+      };
+    }
     const now = new Date().toISOString();
-    const orderId = openOrderId.get(table.mesa)?.id ?? Number(openOrder.run(table.mesa, now).lastInsertRowid);
+    const orderId = openId ?? Number(openOrder.run(table.mesa, now).lastInsertRowid);
     let lastItemId = 0;
     const itemIds: number[] = [];
     for (const item of newItems) {
@@ -116,8 +137,20 @@ export function createOrderRepository(db: Db, tickets: TicketRepository) {
       lastItemId = Number(inserted.lastInsertRowid);
       itemIds.push(lastItemId);
     }
-    tickets.addForSend({ orderId, itemIds, waiterId, at: now });
-    occupy.run({ id: table.mesa, status: MesaStatus.OCUPADO });
+    const stations = tickets.addForSend({ orderId, itemIds, waiterId, at: now });
+    // A table that is occupied already is left alone: its page is not written again at each send.
+    floor.setStatus(table.mesa, MesaStatus.OCUPADO);
+    const itens = newItems.map((item, index) => ({
+      item: itemIds[index]!,
+      id: item.productId,
+      descricao: item.description,
+      quantidade: item.quantity,
+      observacao: item.note,
+      situacoes: item.options,
+      estacao: stations.get(itemIds[index]!) ?? null,
+    }));
+    const garcom = { id: waiterId, nome: waiters.findById(waiterId)?.name ?? '' };
+    events.append('pedido', { mesa: table.mesa, setor: table.setor, numero: table.numero, garcom, itens });
     const mesaJson = JSON.stringify({ ...table, status: MesaStatus.OCUPADO, statusNome: 'ocupado' });
     if (key !== undefined) {
       const nowMs = Date.now();
@@ -141,7 +174,7 @@ export function createOrderRepository(db: Db, tickets: TicketRepository) {
     const order = openOrderId.get(tableId);
     const bill = order ? (JSON.parse(itemsList(orderItems.all(order.id))) as PlacedItem[]) : [];
     if (order) closeOrder.run(new Date().toISOString(), order.id);
-    setTableStatus.run(MesaStatus.LIVRE, tableId);
+    floor.setStatus(tableId, MesaStatus.LIVRE);
     return bill;
   });
 
@@ -180,7 +213,7 @@ export function createOrderRepository(db: Db, tickets: TicketRepository) {
 
     /** Archives the table's open order and frees the table; gives the items of the archived bill, or undefined for no such table. */
     freeTable(tableId: number): PlacedItem[] | undefined {
-      const bill = free(tableId);
+      const bill = free.immediate(tableId);
       markWritten(db);
       return bill;
     },

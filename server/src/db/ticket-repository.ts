@@ -56,10 +56,15 @@ export function createTicketRepository(db: Db, waiters: Pick<WaiterRepository, '
   };
 
   return {
-    /** Inside the send's transaction: a ticket for each station that has items in it, queued for its printer. */
-    addForSend(send: SendItems): void {
-      const byStation = Map.groupBy(stationsOfItems.all(JSON.stringify(send.itemIds)), (row) => row.stationId);
-      if (byStation.size === 0) return;
+    /**
+     * Inside the send's transaction: a ticket for each station that has items in it, queued for its
+     * printer. Gives the station of each item that has one.
+     */
+    addForSend(send: SendItems): Map<number, number> {
+      const rows = stationsOfItems.all(JSON.stringify(send.itemIds));
+      const stationOfItem = new Map(rows.map((row) => [row.itemId, row.stationId]));
+      const byStation = Map.groupBy(rows, (row) => row.stationId);
+      if (byStation.size === 0) return stationOfItem;
       const table = tableOfOrder.get(send.orderId)!;
       const waiter = waiters.findById(send.waiterId)?.name ?? '';
       let queued = false;
@@ -72,6 +77,7 @@ export function createTicketRepository(db: Db, waiters: Pick<WaiterRepository, '
         queued = queuePrint.run(ticketId, send.at, stationId).changes > 0 || queued;
       }
       if (queued) tellListeners();
+      return stationOfItem;
     },
 
     /** `listener` runs after each send that queued tickets for a printer. */

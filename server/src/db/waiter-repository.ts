@@ -2,11 +2,13 @@ import type { Db } from './open-database.ts';
 import { markWritten } from './freshness.ts';
 import { createHmac, randomBytes } from 'node:crypto';
 import { hashWaiterCode, newSalt } from '../security/waiter-code.ts';
+import type { Papel } from '../security/roles.ts';
 
 export interface Waiter {
   id: number;
   name: string;
   active: boolean;
+  papel: Papel;
 }
 
 export const minimumCodeLength = 4;
@@ -18,15 +20,15 @@ export function createWaiterRepository(db: Db) {
   db.prepare("INSERT OR IGNORE INTO setting (name, value) VALUES ('waiter_code_salt', ?)").run(newSalt());
   const salt = readSalt.get()!.value;
 
-  const byHash = db.prepare<[string], { id: number; name: string; active: number }>(
-    'SELECT id, name, active FROM waiter WHERE code_hash = ?',
+  const byHash = db.prepare<[string], { id: number; name: string; active: number; papel: Papel }>(
+    'SELECT id, name, active, papel FROM waiter WHERE code_hash = ?',
   );
-  const activeById = db.prepare<[number], { id: number }>('SELECT id FROM waiter WHERE id = ? AND active = 1');
-  const byId = db.prepare<[number], { id: number; name: string; active: number }>('SELECT id, name, active FROM waiter WHERE id = ?');
-  const insert = db.prepare<[string, string]>('INSERT INTO waiter (name, code_hash) VALUES (?, ?)');
-  const rename = db.prepare<[string, number]>('UPDATE waiter SET name = ?, active = 1 WHERE id = ?');
+  const activeRoleById = db.prepare<[number], Papel>('SELECT papel FROM waiter WHERE id = ? AND active = 1').pluck();
+  const byId = db.prepare<[number], { id: number; name: string; active: number; papel: Papel }>('SELECT id, name, active, papel FROM waiter WHERE id = ?');
+  const insert = db.prepare<[string, string, Papel]>('INSERT INTO waiter (name, code_hash, papel) VALUES (?, ?, ?)');
+  const rename = db.prepare<[string, Papel, number]>('UPDATE waiter SET name = ?, papel = ?, active = 1 WHERE id = ?');
   const setActive = db.prepare<[number, number]>('UPDATE waiter SET active = ? WHERE id = ?');
-  const all = db.prepare<[], { id: number; name: string; active: number }>('SELECT id, name, active FROM waiter ORDER BY id');
+  const all = db.prepare<[], { id: number; name: string; active: number; papel: Papel }>('SELECT id, name, active, papel FROM waiter ORDER BY id');
 
   const hash = (code: string) => hashWaiterCode(code, salt);
   // The hashes of codes that logged in lately, by a keyed HMAC whose key lives in this process only:
@@ -39,17 +41,22 @@ export function createWaiterRepository(db: Db) {
   return {
     hash,
 
-    /** The active waiter with this code. */
+    /** The active staff member with this code. */
     async findActiveByCode(code: string): Promise<Waiter | undefined> {
       const tag = createHmac('sha256', recentKey).update(code).digest('base64');
       const codeHash = recentHashes.get(tag) ?? (await hash(code));
       const row = byHash.get(codeHash);
-      if (!row?.active) return undefined;
+      if (!row?.active) {
+        // A code deactivated since its last login takes as long to refuse as any unknown code:
+        // a quick refusal would tell that it was once valid.
+        if (recentHashes.delete(tag)) await hash(code);
+        return undefined;
+      }
       if (!recentHashes.has(tag)) {
         if (recentHashes.size >= recentLimit) recentHashes.delete(recentHashes.keys().next().value!);
         recentHashes.set(tag, codeHash);
       }
-      return { id: row.id, name: row.name, active: true };
+      return { id: row.id, name: row.name, active: true, papel: row.papel };
     },
 
     findById(id: number): Waiter | undefined {
@@ -57,22 +64,23 @@ export function createWaiterRepository(db: Db) {
       return row && { ...row, active: row.active === 1 };
     },
 
-    isActive(id: number): boolean {
-      return activeById.get(id) !== undefined;
+    /** The role as stored now, of an active staff member only: a deactivation or a new role counts at once. */
+    activeRole(id: number): Papel | undefined {
+      return activeRoleById.get(id);
     },
 
-    /** Adds a waiter, or renames and reactivates the one who has this code already. Takes a hash from `hash`. */
-    save(name: string, codeHash: string): Waiter {
+    /** Adds a staff member, or renames, re-roles and reactivates the one who has this code already. Takes a hash from `hash`. */
+    save(name: string, codeHash: string, papel: Papel = 'garcom'): Waiter {
       const existing = byHash.get(codeHash);
       let id: number;
       if (existing) {
-        rename.run(name, existing.id);
+        rename.run(name, papel, existing.id);
         id = existing.id;
       } else {
-        id = Number(insert.run(name, codeHash).lastInsertRowid);
+        id = Number(insert.run(name, codeHash, papel).lastInsertRowid);
       }
       markWritten(db);
-      return { id, name, active: true };
+      return { id, name, active: true, papel };
     },
 
     /** False when there is no such waiter. */

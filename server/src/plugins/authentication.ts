@@ -3,17 +3,22 @@ import fp from 'fastify-plugin';
 import { loadJwtSecret } from '../security/jwt-secret.ts';
 import { createTokenService, type TokenClaims, type TokenService } from '../security/tokens.ts';
 import { createLoginLimiter, type LoginLimiter } from '../security/login-limiter.ts';
+import type { Papel } from '../security/roles.ts';
 import { watchChanges } from '../db/freshness.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: TokenService;
     loginLimiter: LoginLimiter;
-    /** Whether the waiter may still use their tokens. */
-    isActiveWaiter(waiterId: number): boolean;
+    /** The role of a staff member who may still use their tokens, as stored now; undefined once deactivated. */
+    activeStaffRole(waiterId: number): Papel | undefined;
   }
   interface FastifyRequest {
     waiterId: number;
+    /** The staff member's role as stored when the request came in. */
+    papel: Papel;
+    /** When the request's token expires, in milliseconds since 1970. */
+    tokenExpiresAt: number;
   }
 }
 
@@ -22,31 +27,44 @@ export interface AuthenticationOptions {
   jwtSecret?: string;
   tokenTtlSeconds?: number;
   loginRateLimit?: number;
+  loginGlobalRateLimit?: number;
+  loginLockoutFailures?: number;
+  loginLockoutSeconds?: number;
 }
 
 export const defaultTokenTtlSeconds = 12 * 3600;
 export const defaultLoginRateLimit = 10;
+export const defaultLoginGlobalRateLimit = 30;
+export const defaultLoginLockout = { failures: 5, seconds: 15 * 60 };
 
 /** The token service and the login limiter; the routes behind the token add `requireToken`. */
 export const authenticationPlugin = fp<AuthenticationOptions>(
   async (app, options) => {
     const secret = loadJwtSecret(options.dataDir, options.jwtSecret);
     app.decorate('tokens', createTokenService(secret, options.tokenTtlSeconds ?? defaultTokenTtlSeconds));
-    app.decorate('loginLimiter', createLoginLimiter(options.loginRateLimit ?? defaultLoginRateLimit));
+    const limits = {
+      perClient: options.loginRateLimit ?? defaultLoginRateLimit,
+      allClients: options.loginGlobalRateLimit ?? defaultLoginGlobalRateLimit,
+      lockoutFailures: options.loginLockoutFailures ?? defaultLoginLockout.failures,
+      lockoutMs: (options.loginLockoutSeconds ?? defaultLoginLockout.seconds) * 1000,
+    };
+    app.decorate('loginLimiter', createLoginLimiter(limits));
     app.decorateRequest('waiterId', 0);
+    app.decorateRequest('papel', 'garcom');
+    app.decorateRequest('tokenExpiresAt', 0);
     // Asked at every request: remembered until the database changes, which costs a third of the
     // question. Ids come from signed tokens, so they are few; the bound is for safety only.
-    const active = new Map<number, boolean>();
+    const roles = new Map<number, Papel | null>();
     const changed = watchChanges(app.db);
-    app.decorate('isActiveWaiter', (waiterId: number) => {
-      if (changed()) active.clear();
-      let known = active.get(waiterId);
+    app.decorate('activeStaffRole', (waiterId: number) => {
+      if (changed()) roles.clear();
+      let known = roles.get(waiterId);
       if (known === undefined) {
-        if (active.size >= 1000) active.clear();
-        known = app.waiters.isActive(waiterId);
-        active.set(waiterId, known);
+        if (roles.size >= 1000) roles.clear();
+        known = app.waiters.activeRole(waiterId) ?? null;
+        roles.set(waiterId, known);
       }
-      return known;
+      return known ?? undefined;
     });
   },
   { name: 'authentication', dependencies: ['database'] },
@@ -54,11 +72,12 @@ export const authenticationPlugin = fp<AuthenticationOptions>(
 
 const bearerToken = (authorization: string | undefined) => /^Bearer (\S+)$/i.exec(authorization ?? '')?.[1];
 
-/** onRequest hook of the routes behind the token: a valid, unexpired token of a waiter who is still active. */
+/** onRequest hook of the routes behind the token: a valid, unexpired token of a staff member who is still active. */
 export function requireToken(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
   const token = bearerToken(request.headers.authorization);
   const decide = (claims: TokenClaims | undefined) => {
-    if (!claims || !this.isActiveWaiter(claims.waiterId)) {
+    const papel = claims && this.activeStaffRole(claims.waiterId);
+    if (!claims || !papel) {
       reply
         .code(401)
         .header('www-authenticate', 'Bearer')
@@ -66,6 +85,8 @@ export function requireToken(this: FastifyInstance, request: FastifyRequest, rep
       return;
     }
     request.waiterId = claims.waiterId;
+    request.papel = papel;
+    request.tokenExpiresAt = claims.expiresAt;
     done();
   };
   // Callback style, so that the usual request (a token seen before) waits for nothing.

@@ -5,6 +5,7 @@ import { createCatalogueRepository, type CatalogueRepository } from '../db/catal
 import { createOrderRepository, type OrderRepository } from '../db/order-repository.ts';
 import { createWaiterRepository, type WaiterRepository } from '../db/waiter-repository.ts';
 import { createTicketRepository, type TicketRepository } from '../db/ticket-repository.ts';
+import { serverBusyTimeoutMs } from '../db/write-retry.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,8 +19,8 @@ declare module 'fastify' {
 }
 
 /** Opens the data folder's database and hangs the repositories on the app; closes it with the app. */
-export const databasePlugin = fp<{ dataDir: string }>(
-  async (app, { dataDir }) => {
+export const databasePlugin = fp<{ dataDir: string; maxOrderItems?: number }>(
+  async (app, { dataDir, maxOrderItems }) => {
     const db = openDatabase(dataDir);
     app.decorate('db', db);
     app.decorate('floor', createFloorRepository(db));
@@ -28,7 +29,8 @@ export const databasePlugin = fp<{ dataDir: string }>(
     app.decorate('waiters', waiters);
     const tickets = createTicketRepository(db, waiters);
     app.decorate('tickets', tickets);
-    app.decorate('orders', createOrderRepository(db, tickets));
+    app.decorate('orders', createOrderRepository(db, tickets, maxOrderItems, waiters));
+    db.exec(`PRAGMA busy_timeout = ${serverBusyTimeoutMs}`);
     app.addHook('onClose', async () => db.close());
   },
   { name: 'database' },

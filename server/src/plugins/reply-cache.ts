@@ -23,8 +23,9 @@ declare module 'fastify' {
  * bytes: a waiter's phone asks for the same few things between two changes, and the reads and their
  * JSON cost more than the rest of the request. The answer stands in for the handler, as the route's
  * last preHandler: every hook of the pipeline (the token check, CORS, whatever is added later) runs
- * for a cached answer as for any other. Kept per URL and Origin (the CORS headers depend on it),
- * emptied whenever the database has changed.
+ * for a cached answer as for any other. Kept per URL, and per Origin and Host when there is an Origin
+ * (the CORS headers depend on both: a page of the server's own address is allowed), emptied whenever
+ * the database has changed.
  */
 export const replyCachePlugin = fp<Partial<ReplyStoreLimits>>(
   async (app, limits) => {
@@ -35,8 +36,8 @@ export const replyCachePlugin = fp<Partial<ReplyStoreLimits>>(
     let hits = 0;
 
     const keyOf = (request: FastifyRequest) => {
-      const { origin } = request.headers;
-      return origin === undefined ? request.url : `${request.url}\n${origin}`;
+      const { origin, host } = request.headers;
+      return origin === undefined ? request.url : `${request.url}\n${origin}\n${host}`;
     };
 
     function answer(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {

@@ -2,6 +2,7 @@ import type { PrintJob, PrintJobRepository } from '../db/print-job-repository.ts
 import type { TicketRepository } from '../db/ticket-repository.ts';
 import { testPageBytes, ticketBytes } from './ticket-layout.ts';
 import { sendToPrinter } from './printer-socket.ts';
+import { whenNotBusy } from '../db/write-retry.ts';
 
 export interface PrintSettings {
   /** The time limit of one attempt. */
@@ -29,6 +30,8 @@ interface Lane {
 }
 
 export type PrintWorker = ReturnType<typeof createPrintWorker>;
+
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
 /**
  * Prints the queue: each printer's jobs one at a time, in order, each printer on its own, so a
@@ -85,21 +88,32 @@ export function createPrintWorker(options: PrintWorkerOptions) {
     return ticketBytes(ticket, job.station, job.reprint);
   }
 
-  async function print(lane: Lane, job: PrintJob): Promise<void> {
-    lane.busy = true;
+  // The job's marks wait, without blocking, while another program holds the database (write-retry.ts).
+  async function attempt(job: PrintJob): Promise<void> {
     try {
       await send(job.station.printer, page(job), {
         timeoutMs: settings.timeoutMs,
         signal: stopping.signal,
-        onConnect: () => jobs.markInDoubt(job.id),
+        onConnect: () => whenNotBusy(() => jobs.markInDoubt(job.id)),
       });
-      jobs.markPrinted(job.id);
+      await whenNotBusy(() => jobs.markPrinted(job.id));
     } catch (error) {
       // Stopped half-way: the job stays as it was, marked in doubt if it had connected.
       if (!running) return;
-      const failure = error instanceof Error ? error : new Error(String(error));
-      jobs.markAttemptFailed(job.id, failure.message, Date.now() + retryDelay(job.attempts + 1), settings.attempts);
+      const failure = asError(error);
       options.onAttemptFailed?.(job, failure);
+      await whenNotBusy(() => jobs.markAttemptFailed(job.id, failure.message, Date.now() + retryDelay(job.attempts + 1), settings.attempts));
+    }
+  }
+
+  async function print(lane: Lane, job: PrintJob): Promise<void> {
+    lane.busy = true;
+    try {
+      await attempt(job);
+    } catch (error) {
+      // Held past the wait, the outcome is not written: the job is still pending and is tried again,
+      // marked in doubt if it had connected.
+      options.onAttemptFailed?.(job, asError(error));
     } finally {
       lane.busy = false;
       schedule();

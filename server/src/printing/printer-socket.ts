@@ -4,8 +4,8 @@ import { parsePrinterAddress } from './printer-address.ts';
 export interface SendOptions {
   /** For the whole attempt: connecting, writing, and the printer closing. */
   timeoutMs: number;
-  /** Connected, before the first byte goes out: from here on the printer may print some or all of it. */
-  onConnect(): void;
+  /** Connected, before the first byte goes out (which waits for it): from here on the printer may print some or all of it. */
+  onConnect(): Promise<void> | void;
   signal?: AbortSignal;
 }
 
@@ -38,10 +38,14 @@ export function sendToPrinter(address: string, bytes: Uint8Array, options: SendO
     options.signal?.addEventListener('abort', abort, { once: true });
 
     socket.once('connect', () => {
-      options.onConnect();
-      socket.end(bytes, () => {
-        allWritten = true;
-      });
+      Promise.resolve()
+        .then(options.onConnect)
+        .then(() => {
+          if (settled) return;
+          socket.end(bytes, () => {
+            allWritten = true;
+          });
+        }, settle);
     });
     // What a printer may send back (status bytes) is read and dropped, so that its close is seen.
     socket.resume();

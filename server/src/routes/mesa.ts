@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { Key, KeyParam, Mesa, bearer, errorReply } from './schemas.ts';
 import { MesaStatus } from '../db/table-status.ts';
 import { jsonBytes, sendJson } from '../json-bytes.ts';
+import { whenNotBusy } from '../db/write-retry.ts';
 
-const StatusChange = Type.Object({
+export const StatusChange = Type.Object({
   mesa: Key,
   setor: Key,
   status: Type.Integer({ minimum: 0, maximum: 3, description: '0 livre, 1 reservado, 2 ocupado, 3 fechado' }),
@@ -35,21 +37,30 @@ export const mesaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         summary: "Change a table's status",
-        description: 'A table with an open order is freed only when its bill is settled (the CLI command free-table).',
+        description:
+          'A table with an open order is freed or reserved only once its bill is settled (the CLI command free-table).',
         security: bearer,
         body: StatusChange,
-        response: { 200: Mesa, 400: errorReply, 409: errorReply },
+        response: { 200: Mesa, 400: errorReply, 409: errorReply, 503: errorReply },
       },
     },
-    async (request, reply) => {
-      const { mesa, setor, status } = request.body;
-      const table = app.floor.findTable(mesa, setor);
-      if (!table) return reply.code(400).send({ message: `Table ${mesa} of sector ${setor} does not exist` });
-      if (status === MesaStatus.LIVRE && app.orders.hasOpenOrder(mesa)) {
-        return reply.code(409).send({ message: `Table ${mesa} has an open order: settle its bill to free it` });
-      }
-      app.floor.setStatus(mesa, status as MesaStatus);
-      return app.floor.findTable(mesa, setor);
-    },
+    async (request, reply) => changeStatus(app, request.body, reply),
   );
 };
+
+/** The table after the change, or the refusal sent; the same rules wherever the change comes from. */
+export async function changeStatus(app: FastifyInstance, change: Static<typeof StatusChange>, reply: FastifyReply) {
+  const { mesa, setor, status } = change;
+  const table = app.floor.findTable(mesa, setor);
+  if (!table) return reply.code(400).send({ message: `Table ${mesa} of sector ${setor} does not exist` });
+  // Free or reserved, the table would take the next party's items onto the open bill.
+  const changed = await whenNotBusy(() => {
+    if ((status === MesaStatus.LIVRE || status === MesaStatus.RESERVADO) && app.orders.hasOpenOrder(mesa)) return false;
+    app.floor.setStatus(mesa, status as MesaStatus);
+    return true;
+  });
+  if (!changed) {
+    return reply.code(409).send({ message: `Table ${mesa} has an open order: settle its bill before freeing or reserving it` });
+  }
+  return app.floor.findTable(mesa, setor);
+}

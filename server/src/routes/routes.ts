@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin';
-import { requireToken } from '../plugins/authentication.ts';
 import { pingRoutes } from './ping.ts';
 import { loginRoutes } from './login.ts';
 import { setorRoutes } from './setor.ts';
@@ -8,24 +7,50 @@ import { pedidoRoutes } from './pedido.ts';
 import { produtoRoutes } from './produto.ts';
 import { setupRoutes } from './setup.ts';
 import { docsRoutes } from './docs.ts';
+import { painelRoutes } from './painel.ts';
+import { painelProdutoRoutes } from './painel-produto.ts';
+import { eventosRoutes } from './eventos.ts';
+import { admit } from '../plugins/roles.ts';
+import { waiterAppRoles } from '../security/roles.ts';
+import { refuseUnknownQueryMembers } from '../security/strict-query.ts';
 
 /**
- * The contract's routes. The plugins they rely on come first: the error handler, the body parser and
- * the hooks apply only to routes registered after them, and the reply cache sees only those too.
+ * The contract's routes, the painel's and the event stream. The plugins they rely on come first: the
+ * error handler, the body parser and the hooks apply only to routes registered after them, and the
+ * reply cache and the roles see only those too.
  */
 export const routesPlugin = fp<{ host: string; port: number }>(
   async (app, where) => {
+    app.addHook('onRoute', refuseUnknownQueryMembers);
     await app.register(pingRoutes);
     await app.register(loginRoutes);
     await app.register(setupRoutes, where);
     await app.register(docsRoutes);
     await app.register(async (api) => {
-      api.addHook('onRequest', requireToken);
+      api.addHook('onRequest', admit(waiterAppRoles));
       await api.register(setorRoutes);
       await api.register(mesaRoutes);
       await api.register(pedidoRoutes);
       await api.register(produtoRoutes);
     });
+    await app.register(painelRoutes);
+    await app.register(painelProdutoRoutes);
+    await app.register(eventosRoutes);
   },
-  { name: 'routes', dependencies: ['@fastify/swagger', '@fastify/cors', 'error-handling', 'json-body', 'request-log', 'database', 'authentication', 'reply-cache'], encapsulate: true },
+  {
+    name: 'routes',
+    dependencies: [
+      '@fastify/swagger',
+      '@fastify/cors',
+      'error-handling',
+      'json-body',
+      'request-log',
+      'database',
+      'authentication',
+      'reply-cache',
+      'roles',
+      'event-stream',
+    ],
+    encapsulate: true,
+  },
 );

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { papeis } from '../security/roles.ts';
 
 /** Keys in paths come in as digits and are read as numbers. */
 export const KeyParam = Type.String({ pattern: '^[0-9]{1,15}$', description: 'a key, digits only' });
@@ -17,7 +18,12 @@ export const Mesa = Type.Object({
   statusNome: Type.String(),
 });
 
-export const Produto = Type.Object({ id: Key, descricao: Type.String(), preco: Type.Number() });
+export const Produto = Type.Object({
+  id: Key,
+  descricao: Type.String(),
+  preco: Type.Number(),
+  disponivel: Type.Boolean({ description: 'false while sold out: a send with it is refused with 409' }),
+});
 
 export const Situacao = Type.Object({ id: Key, descricao: Type.String() });
 
@@ -35,3 +41,5 @@ export const Pedido = Type.Object({ mesa: Mesa, produtos: Type.Array(PlacedItem)
 
 /** Routes behind the bearer token, as the OpenAPI document shows them. */
 export const bearer = [{ bearerAuth: [] }];
+
+export const PapelSchema = Type.Enum([...papeis], { description: papeis.join(', ') });

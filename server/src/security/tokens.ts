@@ -1,9 +1,19 @@
 import { SignJWT, jwtVerify } from 'jose';
+import type { Papel } from './roles.ts';
 
 const issuer = 'tarvelo';
 const algorithm = 'HS256';
 /** Verified tokens, so that each request does not pay for the HMAC again; bounded, oldest out first. */
 const cacheSize = 1000;
+
+/**
+ * Three base64url parts, the signature exactly as its bytes encode: the decoder ignores the spare
+ * bits of the last character and a final "=", so one token would have many spellings.
+ */
+function isCanonical(token: string): boolean {
+  const parts = /^[\w-]+\.[\w-]+\.([\w-]+)$/.exec(token);
+  return parts !== null && Buffer.from(parts[1]!, 'base64url').toString('base64url') === parts[1];
+}
 
 export interface TokenClaims {
   waiterId: number;
@@ -20,10 +30,13 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number) {
   };
 
   return {
-    /** A signed token; known at once, so that the waiter's first request does not wait for a verification. */
-    async issue(waiterId: number): Promise<string> {
+    /**
+     * A signed token; known at once, so that the first request does not wait for a verification.
+     * The role it carries is for the client to read: the server goes by the role stored now.
+     */
+    async issue(waiterId: number, papel: Papel): Promise<string> {
       const expiresAt = Math.floor(Date.now() / 1000) + ttlSeconds;
-      const token = await new SignJWT({})
+      const token = await new SignJWT({ papel })
         .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
         .setSubject(String(waiterId))
         .setIssuer(issuer)
@@ -45,6 +58,7 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number) {
     /** The token's claims, or undefined for a forged, malformed or expired token. */
     async verify(token: string): Promise<TokenClaims | undefined> {
       if (verified.has(token)) return this.known(token);
+      if (!isCanonical(token)) return undefined;
       try {
         const { payload } = await jwtVerify(token, secret, { algorithms: [algorithm], issuer });
         const waiterId = Number(payload.sub);

@@ -27,6 +27,9 @@ function endTurn(): void {
   else running--;
 }
 
+/** No code has one; at the end of a code a NUL would hash as the code without it. */
+export const hasControlCharacter = (code: string) => /[\u0000-\u001f\u007f-\u009f]/.test(code);
+
 export function newSalt(): string {
   return randomBytes(16).toString('base64');
 }

@@ -1,20 +1,17 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from 'ionicons/icons';
-import { Subject, catchError, filter, map, merge, of, startWith, switchMap } from 'rxjs';
-import { EventosProvider } from '../../providers/eventos.provider';
+import { Subject, catchError, map, merge, of, startWith, switchMap } from 'rxjs';
+import { SemConexao } from '../../components/sem-conexao';
+import { FalhaCarga } from '../../components/falha-carga';
+import { EventosProvider, refreshes } from '../../providers/eventos.provider';
 import { type Mesa, MesaStatus, type SetorSalao } from '../../providers/records';
 import { statusClass, statusWord } from './mesa-status';
 import { PedidoMesaModal } from './pedido-mesa.modal';
@@ -23,7 +20,7 @@ import { SalaoProvider } from './salao.provider';
 /** Every sector's tables by status, kept current by the event stream. */
 @Component({
   selector: 'painel-salao',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon, IonText, IonButton, IonSpinner],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSpinner, SemConexao, FalhaCarga],
   providers: [SalaoProvider],
   templateUrl: './salao.page.html',
   styleUrl: './salao.page.scss',
@@ -43,10 +40,7 @@ export class SalaoPage {
   protected readonly statusClass = statusClass;
 
   constructor() {
-    addIcons({ cloudOfflineOutline });
-    // Loaded on opening, then again whenever the stream (re)opens, since what changed while it was
-    // down may be past what the server replays, and when the server says the log moved on.
-    merge(this.recarregar.pipe(startWith(undefined)), toObservable(this.aoVivo).pipe(filter(Boolean)), this.eventos.on('recarregar'))
+    merge(this.recarregar.pipe(startWith(undefined)), refreshes(this.eventos))
       .pipe(
         switchMap(() =>
           this.salao.get().pipe(

@@ -1,0 +1,301 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { HttpErrorResponse } from '@angular/common/http';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { type Centavos, formatReais, splitCentavos, toCentavos, toReais } from 'core/money';
+import { addIcons } from 'ionicons';
+import { addOutline, closeCircleOutline, printOutline, removeOutline } from 'ionicons/icons';
+import { Observable, Subject, catchError, filter, interval, map, merge, of, startWith, switchMap } from 'rxjs';
+import { FalhaCarga } from '../../components/falha-carga';
+import { SemConexao } from '../../components/sem-conexao';
+import { ReaisPipe } from '../../formatters/reais.pipe';
+import { ChaveDoAto } from '../../providers/chave-do-ato';
+import type { Conta, FormaPagamento, ItemConta, MesaCaixa } from '../../providers/conta-records';
+import { EventosProvider, refreshes } from '../../providers/eventos.provider';
+import { failureMessage } from '../../providers/failure-message';
+import { Pendentes } from '../../providers/pendentes';
+import type { Mesa } from '../../providers/records';
+import { SessaoProvider } from '../../providers/sessao.provider';
+import { minutosDesde } from '../estacoes/ticket-idade';
+import { hora } from '../impressoras/impressora-estado';
+import { CaixaDialogos } from './caixa-dialogos';
+import { type AtosConta, CaixaProvider } from './caixa.provider';
+import { porPedido, previaPagamento } from './pagamento';
+import { PreContaImpressao } from './preconta.impressao';
+import { Teclado } from './teclado';
+
+export const FORMAS: readonly { forma: FormaPagamento; nome: string }[] = [
+  { forma: 'dinheiro', nome: 'Dinheiro' },
+  { forma: 'credito', nome: 'Crédito' },
+  { forma: 'debito', nome: 'Débito' },
+  { forma: 'pix', nome: 'PIX' },
+];
+const FORMA_NOME = new Map(FORMAS.map(({ forma, nome }) => [forma, nome]));
+const PESSOAS_MAX = 50;
+const RELOGIO_MS = 30_000;
+/** The one act on a bill under way: the next waits for its answer, which may change what it may do. */
+const ATO = 'ato';
+
+/** The till: the tables with open orders, and a table's bill with what a cashier does to it. */
+@Component({
+  selector: 'painel-caixa',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonSegment, IonSegmentButton, IonSpinner,
+    SemConexao, FalhaCarga, ReaisPipe, Teclado,
+  ],
+  providers: [CaixaProvider, CaixaDialogos, PreContaImpressao],
+  templateUrl: './caixa.page.html',
+  styleUrl: './caixa.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CaixaPage {
+  private readonly caixa = inject(CaixaProvider);
+  private readonly eventos = inject(EventosProvider);
+  private readonly dialogos = inject(CaixaDialogos);
+  private readonly impressao = inject(PreContaImpressao);
+  private readonly sessao = inject(SessaoProvider);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly recarregar = new Subject<void>();
+  private readonly releitura = new Subject<void>();
+  private readonly chave = new ChaveDoAto();
+  /** Counts the bills answered by acts, so a read that started before one is read again, not shown. */
+  private mudancas = 0;
+
+  protected readonly mesas = signal<MesaCaixa[] | null>(null);
+  protected readonly erroLista = signal<string | null>(null);
+  protected readonly aberta = signal<Mesa | null>(null);
+  protected readonly conta = signal<Conta | null>(null);
+  protected readonly erroConta = signal<string | null>(null);
+  protected readonly aviso = signal<{ texto: string; falha: boolean } | null>(null);
+  protected readonly pessoas = signal(1);
+  protected readonly forma = signal<FormaPagamento>('dinheiro');
+  /** The amount on the keypad, in centavos. */
+  protected readonly digitado = signal<Centavos>(0);
+  protected readonly enviando = new Pendentes();
+  protected readonly aoVivo = this.eventos.aoVivo;
+  protected readonly formas = FORMAS;
+  protected readonly pessoasMax = PESSOAS_MAX;
+  protected readonly hora = hora;
+  protected readonly toReais = toReais;
+  protected readonly gerente = computed(() => this.sessao.sessao()?.papel === 'gerente');
+  private readonly agora = toSignal(interval(RELOGIO_MS).pipe(map(() => Date.now())), { initialValue: Date.now() });
+
+  protected readonly lista = computed(() => {
+    const agora = this.agora();
+    return porPedido(this.mesas() ?? []).map((mesa) => ({ mesa, aberta: duracao(minutosDesde(mesa.abertaEm, agora)) }));
+  });
+  protected readonly restante = computed(() => toCentavos(this.conta()?.restante ?? 0));
+  /** Each guest's part, worked out here with the server's own rule, so the stepper answers at once. */
+  protected readonly partes = computed(() => {
+    const conta = this.conta();
+    return conta ? splitCentavos(toCentavos(conta.total), this.pessoas()) : [];
+  });
+  protected readonly previa = computed(() => previaPagamento(this.forma(), this.digitado(), this.restante()));
+  protected readonly ocupado = computed(() => this.enviando.has(ATO));
+  protected readonly podeFechar = computed(() => this.conta() !== null && this.restante() === 0);
+
+  constructor() {
+    addIcons({ addOutline, closeCircleOutline, printOutline, removeOutline });
+    this.loadMesas();
+    this.loadConta();
+  }
+
+  doRecarregar(): void {
+    this.recarregar.next();
+    this.releitura.next();
+  }
+
+  goMesa(item: MesaCaixa): void {
+    if (this.isAberta(item.mesa)) return;
+    this.aberta.set(item.mesa);
+    this.conta.set(null);
+    this.erroConta.set(null);
+    this.aviso.set(null);
+    this.pessoas.set(1);
+    this.forma.set('dinheiro');
+    this.digitado.set(0);
+  }
+
+  doPessoas(passo: number): void {
+    this.pessoas.update((pessoas) => Math.min(PESSOAS_MAX, Math.max(1, pessoas + passo)));
+  }
+
+  doForma(forma: unknown): void {
+    if (FORMA_NOME.has(forma as FormaPagamento)) this.forma.set(forma as FormaPagamento);
+  }
+
+  doPreencher(centavos: Centavos): void {
+    this.digitado.set(centavos);
+  }
+
+  doPagar(): void {
+    const previa = this.previa();
+    if (previa.impede) return;
+    const forma = this.forma();
+    const body: AtosConta['pagamento'] =
+      forma === 'dinheiro' ? { forma, recebido: toReais(this.digitado()) } : { forma, valor: toReais(this.digitado()) };
+    this.agir('pagamento', body, body, (conta) => {
+      this.digitado.set(0);
+      const pagamento = conta.pagamentos.at(-1);
+      const troco = pagamento?.troco ? ` Troco: ${formatReais(pagamento.troco)}.` : '';
+      return `Recebido ${formatReais(pagamento?.valor ?? toReais(previa.valor))} em ${FORMA_NOME.get(forma)}.${troco}`;
+    });
+  }
+
+  async doTaxa(): Promise<void> {
+    const removida = !this.conta()?.taxaServico.removida;
+    const motivo = removida
+      ? await this.dialogos.motivo('Remover taxa de serviço', 'Remover taxa')
+      : await this.dialogos.motivo('Restaurar taxa de serviço', 'Restaurar taxa');
+    if (motivo === null) return;
+    const body = { removida, motivo };
+    this.agir('taxa', body, body, () => (removida ? 'Taxa de serviço removida.' : 'Taxa de serviço restaurada.'));
+  }
+
+  async doDesconto(): Promise<void> {
+    const desconto = await this.dialogos.desconto();
+    if (!desconto) return;
+    const body = { valor: toReais(desconto.valor), motivo: desconto.motivo };
+    this.agir('desconto', body, body, () => `Desconto de ${formatReais(body.valor)} dado.`);
+  }
+
+  async doCancelar(item: ItemConta): Promise<void> {
+    const cancelamento = await this.dialogos.cancelamento(item, this.quantidadeAtiva(item));
+    if (!cancelamento) return;
+    const { quantidade, motivo, codigoGerente } = cancelamento;
+    // The code is no part of what the act is: a retry after a lost answer keeps its key whatever code is typed.
+    this.agir('cancelamento', { item: item.item, quantidade, motivo, codigoGerente }, { item: item.item, quantidade, motivo }, () => `${quantidade}× ${item.descricao} cancelado.`);
+  }
+
+  doFechar(): void {
+    if (!this.podeFechar()) return;
+    const mesa = this.aberta()!;
+    this.agir('fechar', {}, {}, () => {
+      this.mesas.update((mesas) => mesas?.filter((item) => !this.isAberta(item.mesa)) ?? null);
+      this.aberta.set(null);
+      return `Conta da mesa ${mesa.numero} fechada.`;
+    });
+  }
+
+  doPreConta(): void {
+    const conta = this.conta();
+    if (!conta) return;
+    const pessoas = this.pessoas();
+    const partes = this.partes().map(toReais);
+    this.enviar({ ato: 'preconta', pessoas }, (chave) => this.caixa.preconta(conta.mesa, pessoas, chave), 'Não foi possível imprimir a pré-conta.', (resposta) => {
+      if (!resposta.imprimivel) return this.aviso.set({ texto: 'Pré-conta enviada para a impressora.', falha: false });
+      this.impressao.imprimir(this.conta() ?? conta, pessoas > 1 ? partes : []);
+    });
+  }
+
+  protected quantidadeAtiva(item: ItemConta): number {
+    return item.quantidade - (item.cancelado?.quantidade ?? 0);
+  }
+
+  protected formaNome(forma: FormaPagamento): string {
+    return FORMA_NOME.get(forma) ?? forma;
+  }
+
+  protected situacoes(item: ItemConta): string {
+    return (item.situacoes ?? []).map((situacao) => situacao.descricao).join(', ');
+  }
+
+  protected isAberta(mesa: Pick<Mesa, 'mesa' | 'setor'>): boolean {
+    const aberta = this.aberta();
+    return aberta !== null && aberta.mesa === mesa.mesa && aberta.setor === mesa.setor;
+  }
+
+  private agir<A extends keyof AtosConta>(ato: A, body: AtosConta[A], identidade: object, feito: (conta: Conta) => string): void {
+    const mesa = this.aberta();
+    if (!mesa) return;
+    this.enviar({ ato, ...identidade }, (chave) => this.caixa.agir(mesa, ato, body, chave), 'O servidor não pôde atender. Tente novamente.', (conta) => {
+      if (!this.isAberta(mesa)) return;
+      this.mudancas++;
+      this.conta.set(conta);
+      this.aviso.set({ texto: feito(conta), falha: false });
+    });
+  }
+
+  /** Sends one act on the open bill; a refusal shows the server's words and changes nothing. */
+  private enviar<T>(identidade: object, request: (chave: string) => Observable<T>, fallback: string, done: (resposta: T) => void): void {
+    const mesa = this.aberta();
+    if (!mesa || this.ocupado()) return;
+    const chave = this.chave.para(JSON.stringify({ mesa: mesa.mesa, setor: mesa.setor, ...identidade }));
+    this.aviso.set(null);
+    this.enviando
+      .track(ATO, request(chave))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (resposta) => {
+          this.chave.respondido();
+          done(resposta);
+        },
+        error: (failure: unknown) => {
+          this.chave.respondido(failure);
+          this.aviso.set({ texto: failureMessage(failure, fallback), falha: true });
+        },
+      });
+  }
+
+  private loadMesas(): void {
+    merge(this.recarregar.pipe(startWith(undefined)), refreshes(this.eventos), this.eventos.on('mesa'), this.eventos.on('conta'), this.eventos.on('pedido'))
+      .pipe(
+        switchMap(() =>
+          this.caixa.getMesas().pipe(
+            map((mesas) => ({ mesas, erro: null })),
+            catchError(() => of({ mesas: this.mesas(), erro: 'Não foi possível carregar as mesas.' })),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ mesas, erro }) => {
+        this.mesas.set(mesas);
+        this.erroLista.set(erro);
+      });
+  }
+
+  /** The open table's bill, read again whenever it may have changed: a waiter's send, another till's act. */
+  private loadConta(): void {
+    const daAberta = (evento: { mesa: number; setor: number }) => this.isAberta(evento);
+    merge(toObservable(this.aberta), this.releitura, refreshes(this.eventos), this.eventos.on('conta').pipe(filter(daAberta)), this.eventos.on('pedido').pipe(filter(daAberta)))
+      .pipe(
+        switchMap(() => {
+          const mesa = this.aberta();
+          if (!mesa) return of({ conta: null, erro: null, atual: true });
+          const desde = this.mudancas;
+          return this.caixa.getConta(mesa).pipe(
+            map((conta) => ({ conta, erro: null, atual: desde === this.mudancas })),
+            catchError((failure: unknown) =>
+              of(
+                failure instanceof HttpErrorResponse && failure.status === 404
+                  ? { conta: null, erro: 'Esta mesa não tem conta aberta.', atual: true }
+                  : { conta: this.conta(), erro: 'Não foi possível carregar a conta da mesa.', atual: true },
+              ),
+            ),
+          );
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ conta, erro, atual }) => {
+        if (!atual) return this.releitura.next();
+        this.conta.set(conta);
+        this.erroConta.set(erro);
+      });
+  }
+}
+
+/** How long a table has been open, as the till reads it: "25 min", "1 h 05". */
+export function duracao(minutos: number): string {
+  if (minutos < 60) return `${minutos} min`;
+  return `${Math.floor(minutos / 60)} h ${String(minutos % 60).padStart(2, '0')}`;
+}

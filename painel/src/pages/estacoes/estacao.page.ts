@@ -1,0 +1,195 @@
+import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, type ParamMap } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import type { EventoPreparo } from 'core/events';
+import { addIcons } from 'ionicons';
+import { arrowUndoOutline, checkmarkDoneOutline, contractOutline, expandOutline } from 'ionicons/icons';
+import { Observable, Subject, catchError, filter, interval, map, merge, of, switchMap } from 'rxjs';
+import { SemConexao } from '../../components/sem-conexao';
+import type { Ticket, TicketItem } from '../../providers/estacao-records';
+import { EventosProvider, refreshes } from '../../providers/eventos.provider';
+import { failureMessage } from '../../providers/failure-message';
+import { Pendentes } from '../../providers/pendentes';
+import { EstacoesProvider } from './estacoes.provider';
+import { idadeClass, minutosDesde, porChegada } from './ticket-idade';
+
+/** How often the tickets' minutes move on. */
+const RELOGIO_MS = 30_000;
+
+/**
+ * A station's display, for a kitchen tablet: its open tickets oldest first. A tap on an item marks
+ * it ready; a tap on a ticket's header marks all of it ready, and a ticket all ready leaves.
+ */
+@Component({
+  selector: 'painel-estacao',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonSpinner, SemConexao],
+  providers: [EstacoesProvider],
+  templateUrl: './estacao.page.html',
+  styleUrl: './estacao.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EstacaoPage {
+  private readonly estacoes = inject(EstacoesProvider);
+  private readonly eventos = inject(EventosProvider);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly recarregar = new Subject<void>();
+  /** Counts the changes applied here, so a load that started before one is fetched again, not shown. */
+  private mudancas = 0;
+
+  private readonly route = inject(ActivatedRoute);
+  // Ionic's outlet hands the page a route whose params arrive a moment later: start from the snapshot.
+  protected readonly id = toSignal(this.route.paramMap.pipe(map(estacaoId)), { initialValue: estacaoId(this.route.snapshot.paramMap) });
+  protected readonly nome = signal('Estação');
+  protected readonly tickets = signal<Ticket[] | null>(null);
+  protected readonly erro = signal<string | null>(null);
+  /** Why the last tap did nothing. */
+  protected readonly aviso = signal<string | null>(null);
+  /** Items (`ticket:item`), whole tickets (`ticket`) and "Desfazer" under way. */
+  protected readonly enviando = new Pendentes();
+  protected readonly telaCheia = signal(false);
+  protected readonly aoVivo = this.eventos.aoVivo;
+  private readonly agora = toSignal(interval(RELOGIO_MS).pipe(map(() => Date.now())), { initialValue: Date.now() });
+
+  protected readonly cartoes = computed(() => {
+    const agora = this.agora();
+    return this.tickets()?.map((ticket) => {
+      const minutos = minutosDesde(ticket.em, agora);
+      return { ticket, minutos, idade: idadeClass(minutos) };
+    });
+  });
+
+  constructor() {
+    addIcons({ arrowUndoOutline, checkmarkDoneOutline, contractOutline, expandOutline });
+    this.loadNome();
+    this.loadTickets();
+    this.eventos
+      .on('preparo')
+      .pipe(
+        filter((preparo) => preparo.estacao === this.id()),
+        takeUntilDestroyed(),
+      )
+      .subscribe((preparo) => this.applyPreparo(preparo));
+    this.destroyRef.onDestroy(() => {
+      if (this.telaCheia()) this.doTelaCheia();
+    });
+  }
+
+  doPronto(ticket: Ticket, item: TicketItem): void {
+    if (item.pronto) return;
+    this.send(`${ticket.ticket}:${item.item}`, this.estacoes.pronto(this.id(), ticket.ticket, item.item), 'Não foi possível marcar o item. Tente novamente.', () =>
+      this.marcar(ticket.ticket, (candidate) => candidate.item === item.item, true),
+    );
+  }
+
+  doTudoPronto(ticket: Ticket): void {
+    this.send(String(ticket.ticket), this.estacoes.pronto(this.id(), ticket.ticket), 'Não foi possível marcar o pedido. Tente novamente.', () =>
+      this.marcar(ticket.ticket, () => true, true),
+    );
+  }
+
+  doDesfazer(): void {
+    // What came back is the server's to say: an item or a whole ticket, maybe one never shown here.
+    this.send('desfazer', this.estacoes.desfazer(this.id()), 'Não foi possível desfazer. Tente novamente.', () => this.recarregar.next());
+  }
+
+  doRecarregar(): void {
+    this.recarregar.next();
+  }
+
+  doFecharAviso(): void {
+    this.aviso.set(null);
+  }
+
+  /** The display alone on the screen: no side menu, and the browser's own bars gone where it allows. */
+  doTelaCheia(): void {
+    const ligar = !this.telaCheia();
+    this.telaCheia.set(ligar);
+    void this.menuCtrl.enable(!ligar);
+    if (ligar) void this.document.documentElement.requestFullscreen?.().catch(() => undefined);
+    else if (this.document.fullscreenElement) void this.document.exitFullscreen();
+  }
+
+  protected situacoes(item: TicketItem): string {
+    return item.situacoes.map((situacao) => situacao.descricao).join(', ');
+  }
+
+  private loadNome(): void {
+    toObservable(this.id)
+      .pipe(
+        switchMap((id) =>
+          this.estacoes.get().pipe(
+            map((estacoes) => estacoes.find((estacao) => estacao.id === id)?.nome ?? `Estação ${id}`),
+            catchError(() => of(`Estação ${id}`)),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((nome) => this.nome.set(nome));
+  }
+
+  private loadTickets(): void {
+    const pedidoAqui = this.eventos.on('pedido').pipe(filter((pedido) => pedido.itens.some((item) => item.estacao === this.id())));
+    merge(toObservable(this.id), this.recarregar, refreshes(this.eventos), pedidoAqui)
+      .pipe(
+        switchMap(() => {
+          const desde = this.mudancas;
+          return this.estacoes.getTickets(this.id()).pipe(
+            map((tickets) => ({ tickets: porChegada(tickets), erro: null, atual: desde === this.mudancas })),
+            catchError(() => of({ tickets: this.tickets(), erro: 'Não foi possível carregar os pedidos da estação.', atual: true })),
+          );
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ tickets, erro, atual }) => {
+        if (!atual) return this.recarregar.next();
+        this.tickets.set(tickets);
+        this.erro.set(erro);
+      });
+  }
+
+  /** Another tablet of this station marked or took back an item. */
+  private applyPreparo(preparo: EventoPreparo): void {
+    const shown = this.tickets()?.some((ticket) => ticket.ticket === preparo.ticket);
+    // A ticket that left this screen comes back whole, as the server has it.
+    if (!shown) {
+      if (!preparo.pronto) this.recarregar.next();
+      return;
+    }
+    this.marcar(preparo.ticket, (item) => item.item === preparo.item, preparo.pronto);
+  }
+
+  private marcar(ticketId: number, which: (item: TicketItem) => boolean, pronto: boolean): void {
+    const tickets = this.tickets();
+    const ticket = tickets?.find((candidate) => candidate.ticket === ticketId);
+    if (!tickets || !ticket || !ticket.itens.some((item) => which(item) && item.pronto !== pronto)) return;
+    this.mudancas++;
+    const changed = { ...ticket, itens: ticket.itens.map((item) => (which(item) ? { ...item, pronto } : item)) };
+    const open = changed.itens.some((item) => !item.pronto);
+    this.tickets.set(open ? tickets.map((candidate) => (candidate === ticket ? changed : candidate)) : tickets.filter((candidate) => candidate !== ticket));
+  }
+
+  private send(chave: string, request: Observable<unknown>, fallback: string, done: () => void): void {
+    if (this.enviando.has(chave)) return;
+    this.aviso.set(null);
+    this.enviando
+      .track(chave, request)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: done, error: (failure: unknown) => this.aviso.set(failureMessage(failure, fallback)) });
+  }
+}
+
+function estacaoId(params: ParamMap): number {
+  return Number(params.get('id'));
+}
