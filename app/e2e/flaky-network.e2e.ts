@@ -74,7 +74,7 @@ test('with the server stopped the search keeps its rows silently and the editor 
     await expect(items.results.locator('h2')).toHaveText(rows);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
 
-    const optionsFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/produto/situacao'));
+    const optionsFailed = page.waitForEvent('requestfailed', (r) => r.url().includes('/produto/situacao'));
     await items.pick('Batata frita');
     await optionsFailed;
     await expect(items.editor.locator('ion-item-divider')).toHaveText('Opções');
