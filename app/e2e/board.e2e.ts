@@ -105,9 +105,8 @@ test('an expired token leads back to the login screen', async ({ page }, testInf
     const board = new BoardSteps(page);
     await app.login();
     await board.showsTables((await tablesOf(server, 1)).map((t) => t.numero));
-    await page.waitForTimeout(3500);
-    await board.sector('Varanda').click();
-    await expect(page.locator('page-login')).toBeVisible();
+    // The event stream is refused once the token has expired, whether or not the waiter taps.
+    await expect(page.locator('page-login')).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('page-home')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toContainText('Sua sessão expirou. Entre novamente.');
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -68,6 +68,7 @@ describe('EventosProvider', () => {
     const eventos = TestBed.inject(EventosProvider);
     await settle();
     expect(invalid).toHaveBeenCalledTimes(1);
+    expect(invalid.mock.calls[0]![0]).toMatchObject({ status: 401 });
     expect(eventos.aoVivo()).toBe(false);
     await settle();
     expect(fetchCalls).toHaveLength(1);

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import type { EventPayloads, EventType, EventoGarcom } from 'core/events';
 import { Subject, filter, map } from 'rxjs';
@@ -6,6 +7,7 @@ import { Subject, filter, map } from 'rxjs';
 export class FakeEventos {
   readonly aoVivo = signal(false);
   garcomId = 1;
+  readonly recusado = new Subject<HttpErrorResponse>();
   private readonly eventos = new Subject<{ type: string; data: unknown }>();
 
   emit<T extends EventType>(type: T, data: EventPayloads[T]): void {

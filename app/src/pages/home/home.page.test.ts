@@ -474,6 +474,18 @@ describe('HomePage', () => {
       expect(board.cards()).toHaveLength(4);
     });
 
+    it("the stream's 401 signs out with the alert that says why, kept past the board", async () => {
+      await board.loaded();
+      const expired = new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' });
+      TestBed.inject(Events).publish('token:invalid', expired);
+      board.eventos.recusado.next(expired);
+      await settle();
+      expect(board.navigator.roots).toEqual(['LoginPage']);
+      board.fixture.destroy();
+      await settle();
+      expect(board.alerts.showing.map((a) => a.message)).toEqual(['Sua sessão expirou. Entre novamente.']);
+    });
+
     it('an item of this waiter made ready shows a toast that a tap closes, and marks its table until its order is opened', async () => {
       await board.loaded();
       board.eventos.emit('preparo', preparo(1, true, { id: 2, nome: 'Bruno' }));

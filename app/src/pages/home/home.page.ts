@@ -222,6 +222,8 @@ export class HomePage implements ScreenHooks {
       .pipe(this.lifetime.until())
       .subscribe((evento) => this.onPreparo(evento));
     const foreground = fromEvent(document, 'visibilitychange').pipe(filter(() => document.visibilityState === 'visible'));
+    // The stream's own 401 has no failed step to say why the waiter is signed out.
+    this.eventos.recusado.pipe(this.lifetime.until()).subscribe((failure) => void this.showFailure(failure));
     merge(this.reconnected, foreground, this.eventos.on('recarregar'))
       .pipe(this.lifetime.until())
       .subscribe(() => this.catchUp());
