@@ -121,6 +121,8 @@ test('a token that runs out in the middle of an order returns to the login scree
   try {
     const app = new AppDriver(page, server, testInfo);
     const order = new OrderSteps(page);
+    // The send's 401 is this journey's: the event stream, refused at expiry too, is kept out.
+    await page.route(/\/eventos$/, (route) => route.abort());
     await app.login();
     // The token is issued before the board shows, and lives TOKEN_LIFE_S at most.
     const loggedIn = Date.now();
