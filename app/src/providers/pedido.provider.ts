@@ -3,7 +3,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Observable, catchError, defer, map, of, throwError, timeout } from 'rxjs';
 import { ApiProvider } from './api.provider';
 import { Key, Mesa, Pedido, Produto, Situacao } from './records';
-import { newIdempotencyKey } from './idempotency-key';
+import { newIdempotencyKey } from 'core/idempotency-key';
 import { REQUEST_TIMEOUT } from './request-timeout';
 
 const PRODUCT_CODE = /^[0-9]+$/;

@@ -28,7 +28,7 @@ import { DeviceStore } from '../../providers/device-store';
 import { EventosProvider } from '../../providers/eventos.provider';
 import { serverMessage } from '../../providers/failure-text';
 import { PedidoProvider, composedNote } from '../../providers/pedido.provider';
-import { newIdempotencyKey } from '../../providers/idempotency-key';
+import { newIdempotencyKey } from 'core/idempotency-key';
 import { Mesa, Pedido, Produto } from '../../providers/records';
 import { MesaStatus } from '../../shared/mesa-status';
 import { ModalHeader } from '../../shared/modal-header';
