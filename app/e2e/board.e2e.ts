@@ -9,7 +9,7 @@ const COLOURS: Record<string, string> = {
   fechado: 'rgb(231, 76, 60)',
 };
 /** What a screen reader says of a table's status after its number. */
-const SPOKEN: Record<string, string> = { livre: 'livre', reservado: 'reservada', ocupado: 'ocupada', fechado: 'fechada' };
+const SPOKEN: Record<string, string> = { livre: 'livre', reservado: 'reservada', ocupado: 'ocupada', fechado: 'conta' };
 
 test.describe('the table board', () => {
   let board: BoardSteps;
@@ -105,9 +105,8 @@ test('an expired token leads back to the login screen', async ({ page }, testInf
     const board = new BoardSteps(page);
     await app.login();
     await board.showsTables((await tablesOf(server, 1)).map((t) => t.numero));
-    await page.waitForTimeout(3500);
-    await board.sector('Varanda').click();
-    await expect(page.locator('page-login')).toBeVisible();
+    // The event stream is refused once the token has expired, whether or not the waiter taps.
+    await expect(page.locator('page-login')).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('page-home')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toContainText('Sua sessão expirou. Entre novamente.');
     await expect(page.locator('ion-loading')).toHaveCount(0);

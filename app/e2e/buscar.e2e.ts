@@ -30,7 +30,8 @@ test('a waiter finds two products, confirms each in the editor, edits one and se
   await expect(items.editorButtons('Adicionar e Buscar')).toHaveCount(2);
   await expect(items.editorButtons('Cancelar')).toHaveCount(2);
   await expect(items.editorButtons('Concluir')).toHaveCount(0);
-  await expect(items.editor.locator('ion-toggle')).toHaveCount(16);
+  // The demo's options for doneness, ice and sugar apply to other products.
+  await expect(items.editor.locator('ion-toggle')).toHaveCount(9);
 
   await items.editorButtons('Aumentar quantidade').click();
   await expect(items.field('Quantidade: ')).toHaveValue('2');

@@ -74,7 +74,7 @@ test('with the server stopped the search keeps its rows silently and the editor 
     await expect(items.results.locator('h2')).toHaveText(rows);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
 
-    const optionsFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/produto/situacao'));
+    const optionsFailed = page.waitForEvent('requestfailed', (r) => r.url().includes('/produto/situacao'));
     await items.pick('Batata frita');
     await optionsFailed;
     await expect(items.editor.locator('ion-item-divider')).toHaveText('Opções');
@@ -121,6 +121,8 @@ test('a token that runs out in the middle of an order returns to the login scree
   try {
     const app = new AppDriver(page, server, testInfo);
     const order = new OrderSteps(page);
+    // The send's 401 is this journey's: the event stream, refused at expiry too, is kept out.
+    await page.route(/\/eventos$/, (route) => route.abort());
     await app.login();
     // The token is issued before the board shows, and lives TOKEN_LIFE_S at most.
     const loggedIn = Date.now();

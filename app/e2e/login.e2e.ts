@@ -24,10 +24,10 @@ test('a refused code shows the toast and stays in the field', async ({ app, page
   await app.open(app.server.url);
   const login = loginScreen(page);
   await expect(login.code).toBeFocused();
-  await login.code.fill('9999');
+  await login.code.fill('2468');
   await login.code.press('Enter');
   await expect(page.getByText('Usuário ou Senha inválido.')).toBeVisible();
-  await expect(login.code).toHaveValue('9999');
+  await expect(login.code).toHaveValue('2468');
   await expect(login.code).toHaveAttribute('type', 'password');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });

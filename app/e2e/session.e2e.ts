@@ -11,6 +11,8 @@ test('a 401 on the board lands on the login screen with only the session alert, 
   try {
     const app = new AppDriver(page, server, testInfo);
     const board = new BoardSteps(page);
+    // The request's 401 is this journey's: the event stream, refused at expiry too, is kept out.
+    await page.route(/\/eventos$/, (route) => route.abort());
     await app.login();
     const loggedIn = Date.now();
     await board.showsTables((await tablesOf(server, 1)).map((t) => t.numero));

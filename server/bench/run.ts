@@ -14,7 +14,7 @@ import { createTicketRepository } from '../src/db/ticket-repository.ts';
 import { freePort, httpLogin, spawnServer, type ServerProcess } from '../test/process.ts';
 import { seededRandom } from '../test/seeded-random.ts';
 import { benchRestaurant, catalogueSize, waiterCodes } from './bench-restaurant.ts';
-import { keystrokePath, typedTexts } from './typing.ts';
+import { keystrokePath, misspeltText, typedTexts } from './typing.ts';
 import { percentile, printReport, residentMb, type Row } from './report.ts';
 import type { LoadJob, LoadRequest, LoadResult } from './load-worker.ts';
 import type { ServiceJob, ServiceResult } from './service-worker.ts';
@@ -144,7 +144,17 @@ async function main(): Promise<void> {
       bodies[`GET ${p}`] = JSON.stringify(found);
     }
     searchMs.sort((a, b) => a - b);
-    for (const { path: p } of lookups) bodies[`GET ${p}`] ??= JSON.stringify([catalogue.findByCode(Number(p.split('/').pop()))].filter(Boolean));
+    // Names typed with a mistake: the exact search finds nothing, or little, before the forgiving one.
+    const misspelt = new Set<string>();
+    while (misspelt.size < 2000) misspelt.add(misspeltText(random, menu, restaurant.produtos));
+    const forgivingMs: number[] = [];
+    for (const text of misspelt) {
+      const started = performance.now();
+      catalogue.search(text);
+      forgivingMs.push(performance.now() - started);
+    }
+    forgivingMs.sort((a, b) => a - b);
+    for (const { path: p } of lookups) bodies[`GET ${p}`] ??= JSON.stringify(catalogue.findByCodePrefix(Number(p.split('/').pop())));
     const busyTable = floor.findTable(restaurant.mesas[0]!.mesa, restaurant.mesas[0]!.setor)!;
     const someItems = JSON.parse(sends[0]!.body!).produtos.map((item: { id: number; quantidade: number }) => {
       const product = catalogue.findByCode(item.id)!;
@@ -172,6 +182,13 @@ async function main(): Promise<void> {
         reference: percentile(searchMs, 50).toFixed(2),
         target: '< 10',
         pass: percentile(searchMs, 99) < 10,
+      },
+      {
+        figure: `misspelt search in the database, ${forgivingMs.length} texts, p99 ms (p50 beside)`,
+        value: percentile(forgivingMs, 99).toFixed(2),
+        reference: percentile(forgivingMs, 50).toFixed(2),
+        target: '< 10',
+        pass: percentile(forgivingMs, 99) < 10,
       },
     ];
     const readTarget = (name: string, result: Awaited<ReturnType<typeof compare>>, extra: Row[] = []) => {

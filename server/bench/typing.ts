@@ -25,3 +25,29 @@ export function typedTexts(random: SeededRandom, menu: Produtos, catalogue: Prod
   const length = Math.min(name.length, 2 + random.below(11));
   return Array.from({ length }, (_, n) => name.slice(0, n + 1));
 }
+
+const spellingSwaps: [RegExp, string][] = [[/c(?=[aou])/, 'k'], [/qu/, 'k'], [/ch/, 'x'], [/s(?=[aeiou])/, 'z'], [/i/, 'y'], [/ss/, 'ç'], [/v/, 'w']];
+
+/**
+ * A name typed with one mistake in one of its longer words (a letter dropped, doubled, swapped with
+ * the next or another spelling of its sound), up to the end of that word: what the forgiving search
+ * is for. Products as `typedTexts` picks them.
+ */
+export function misspeltText(random: SeededRandom, menu: Produtos, catalogue: Produtos): string {
+  const product = random.chance(0.9) ? menu[Math.floor(menu.length * random.next() ** 2)]! : random.pick(catalogue);
+  let words = product.descricao.split(' ');
+  if (random.chance(0.5)) words = words.map((word) => word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase());
+  const long = words.flatMap((word, index) => (/^\p{L}{5,}$/u.test(word) ? [index] : []));
+  if (long.length === 0) return `${words[0]}x`;
+  const index = random.pick(long);
+  const word = words[index]!;
+  const at = 1 + random.below(word.length - 2);
+  const swap = spellingSwaps.find(([pattern]) => pattern.test(word.toLowerCase()));
+  const mistakes = [
+    () => word.slice(0, at) + word.slice(at + 1),
+    () => word.slice(0, at) + word[at] + word.slice(at),
+    () => word.slice(0, at) + word[at + 1] + word[at] + word.slice(at + 2),
+    () => (swap ? word.toLowerCase().replace(swap[0], swap[1]) : word.slice(0, at) + word.slice(at + 1)),
+  ];
+  return [...words.slice(0, index), random.pick(mistakes)()].join(' ');
+}

@@ -24,6 +24,7 @@ export interface AppOptions {
   /** Unset: generated once into the data folder. */
   jwtSecret?: string;
   tokenTtlSeconds?: number;
+  tokenMaxAgeSeconds?: number;
   /** Origins allowed beside the server's own and the native apps'; '*' allows every one. */
   corsOrigins?: '*' | string[];
   loginRateLimit?: number;

@@ -11,6 +11,8 @@ export interface Settings {
   /** Unset: generated once into the data folder. */
   jwtSecret: string | undefined;
   tokenTtlSeconds: number;
+  /** No session outlives this from its login, however often its token is renewed. */
+  tokenMaxAgeSeconds: number;
   /** '*', or exact origins allowed beside the server's own and the native apps'. */
   corsOrigins: '*' | string[];
   loginRateLimit: number;
@@ -68,6 +70,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || defaultDataDir),
     jwtSecret: checkedSecret(env.JWT_SECRET),
     tokenTtlSeconds: parseDuration(env.TOKEN_TTL ?? '12h'),
+    tokenMaxAgeSeconds: parseDuration(env.TOKEN_MAX_AGE ?? '24h', 'TOKEN_MAX_AGE'),
     corsOrigins: parseOrigins(env.CORS_ORIGINS ?? ''),
     loginRateLimit: wholeNumber('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT, 10, 1, 1_000_000),
     loginGlobalRateLimit: wholeNumber('LOGIN_GLOBAL_RATE_LIMIT', env.LOGIN_GLOBAL_RATE_LIMIT, 30, 1, 1_000_000),

@@ -116,6 +116,6 @@ it('moves the prices of the menu and of the placed items to whole centavos, answ
   const t = await testApp({ dataDir });
   const placed = (await t.app.inject({ url: '/pedido/mesa/1/setor/1', headers: t.auth })).json().produtos;
   assert.equal(placed[0].precoTotal, 0.9000000000000001, 'the reply of an item placed before keeps its text');
-  assert.deepEqual((await t.app.inject({ url: '/produto/101', headers: t.auth })).json(), [{ id: 101, descricao: 'Café com leite', preco: 8.9 }]);
+  assert.deepEqual((await t.app.inject({ url: '/produto/101', headers: t.auth })).json()[0], { id: 101, descricao: 'Café com leite', preco: 8.9, disponivel: true });
   await t.app.close();
 });

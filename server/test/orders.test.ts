@@ -98,6 +98,27 @@ describe('orders', () => {
     });
   }
 
+  it('refuses a send that holds a sold-out product with 409 naming it, places none of it, and takes it once the product is back', async () => {
+    const tableBefore = (await t.app.inject({ url: '/mesa/filtro/setor/1', headers: t.auth })).json().find((m: { mesa: number }) => m.mesa === 2);
+    const before = await placed(2, 1);
+    t.app.catalogue.setAvailable(202, false);
+    const order = appOrder(2, 1, [{ id: 101, quantidade: 1 }, { id: 202, quantidade: 2 }]);
+    const refused = await send(order, { 'idempotency-key': 'esgotado-1' });
+    assert.equal(refused.statusCode, 409);
+    assert.deepEqual(refused.json(), { message: 'Produto esgotado: X-Bacon.' });
+    t.app.catalogue.setAvailable(101, false);
+    assert.deepEqual((await send(order)).json(), { message: 'Produtos esgotados: Café com leite, X-Bacon.' });
+    assert.deepEqual(await placed(2, 1), before);
+    const tableAfter = (await t.app.inject({ url: '/mesa/filtro/setor/1', headers: t.auth })).json().find((m: { mesa: number }) => m.mesa === 2);
+    assert.deepEqual(tableAfter, tableBefore, 'the table is not occupied by a refused send');
+
+    t.app.catalogue.setAvailable(101, true);
+    t.app.catalogue.setAvailable(202, true);
+    const landed = await send(order, { 'idempotency-key': 'esgotado-1' });
+    assert.equal(landed.statusCode, 200, 'the refusal was not remembered for its key');
+    assert.deepEqual(landed.json().produtos.map((item: { id: number }) => item.id), [101, 202]);
+  });
+
   it('answers 400 for a body that is not JSON', async () => {
     const reply = await t.app.inject({ method: 'PUT', url: '/pedido', headers: { ...t.auth, 'content-type': 'application/json' }, payload: '{"mesa":' });
     assert.equal(reply.statusCode, 400);

@@ -33,6 +33,7 @@ describe('staff roles', () => {
     { method: 'GET', url: '/painel/salao', admits: ['garcom', 'caixa', 'gerente'] },
     { method: 'GET', url: '/painel/pedido/mesa/1', admits: ['garcom', 'caixa', 'gerente'] },
     { method: 'PUT', url: '/painel/mesa/status', body: { mesa: 2, setor: 1, status: 1 }, admits: ['caixa', 'gerente'] },
+    { method: 'PUT', url: '/painel/produto/101/disponivel', body: { disponivel: true }, admits: ['cozinha', 'caixa', 'gerente'] },
     { method: 'GET', url: '/setor', admits: ['garcom', 'gerente'] },
     { method: 'PUT', url: '/mesa/status', body: { mesa: 2, setor: 1, status: 1 }, admits: ['garcom', 'gerente'] },
     { method: 'GET', url: '/eventos', admits: everyone },

@@ -168,4 +168,22 @@ describe('authInterceptor', () => {
       expect(api.offline()).toBe(true);
     });
   });
+
+  describe('a renewed token', () => {
+    const renewed = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIyIn0.bm92YQ';
+    it.each<[string, string, number, string | null, string]>([
+      ['on an answer from the server in use', 'http://r.example/setor', 200, renewed, renewed],
+      ['on a refusal from it', 'http://r.example/pedido', 409, renewed, renewed],
+      ['from another address', 'http://outro.example/ping', 200, renewed, 'abc.def'],
+      ['not of a token\'s shape', 'http://r.example/setor', 200, 'nada', 'abc.def'],
+      ['absent', 'http://r.example/setor', 200, null, 'abc.def'],
+    ])('%s: the next request carries %s', (_case, url, status, header, kept) => {
+      api.setUrl('http://r.example');
+      api.setToken('abc.def');
+      const { req } = send(url);
+      const headers: Record<string, string> = header === null ? {} : { 'Renewed-Token': header };
+      req.flush(status === 200 ? [] : { message: 'x' }, { status, statusText: 'x', headers });
+      expect(api.getToken()).toBe(kept);
+    });
+  });
 });

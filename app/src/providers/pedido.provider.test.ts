@@ -110,10 +110,14 @@ describe('PedidoProvider', () => {
     });
   });
 
-  it('situation lists the options as the server sends them', async () => {
+  it.each([
+    ['every option without a product', undefined, '/produto/situacao'],
+    ['the options of a product', 301, '/produto/situacao?produto=301'],
+    ['a code given as text, encoded', '7 b', '/produto/situacao?produto=7%20b'],
+  ])('situation asks for %s and gives them as the server sends them', async (_case, produto, path) => {
     const options = [{ id: 1, descricao: 'Sem gelo', extra: 'x' }];
-    const done = start(provider.situation());
-    http.expectOne(`${BASE}/produto/situacao`).flush(options);
+    const done = start(provider.situation(produto));
+    http.expectOne(BASE + path).flush(options);
     expect(await done).toEqual(options);
   });
 

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Observable, catchError, defer, map, of, throwError, timeout } from 'rxjs';
 import { ApiProvider } from './api.provider';
-import { Conta, Mesa, Pedido, Produto, Situacao } from './records';
-import { newIdempotencyKey } from './idempotency-key';
+import { Conta, Key, Mesa, Pedido, Produto, Situacao } from './records';
+import { newIdempotencyKey } from 'core/idempotency-key';
 import { REQUEST_TIMEOUT } from './request-timeout';
 
 const PRODUCT_CODE = /^[0-9]+$/;
@@ -39,8 +39,10 @@ export class PedidoProvider {
     );
   }
 
-  situation(): Observable<Situacao[]> {
-    return defer(() => this.http.get<Situacao[]>(this.api.getUrl('/produto/situacao'))).pipe(timeout(REQUEST_TIMEOUT));
+  /** The options that apply to the product with this code; without one, every option. */
+  situation(produto?: Key): Observable<Situacao[]> {
+    const query = produto === undefined ? '' : `?produto=${encodeQueryValue(String(produto))}`;
+    return defer(() => this.http.get<Situacao[]>(this.api.getUrl(`/produto/situacao${query}`))).pipe(timeout(REQUEST_TIMEOUT));
   }
 
   /** Whether the send with this key was placed at the table: after a lost answer, before sending again. */

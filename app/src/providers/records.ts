@@ -35,6 +35,8 @@ export interface Produto extends ServerRecord {
   id: Key;
   descricao?: string | null;
   preco: number;
+  /** False while the product is sold out. */
+  disponivel?: boolean;
   // The item members, once the product is an item of an order.
   quantidade?: number | null;
   precoTotal?: number;

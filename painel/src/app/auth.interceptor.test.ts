@@ -57,4 +57,17 @@ describe('authInterceptor', () => {
     expect(TestBed.inject(SessaoProvider).aviso()).toBeNull();
     expect(router.navigateByUrl).not.toHaveBeenCalled();
   });
+
+  it('goes on with the token the server renewed on an answer, and keeps it over a reload', () => {
+    storeSessao('caixa');
+    setUp();
+    const sessao = TestBed.inject(SessaoProvider);
+    http.get(`${location.origin}/painel/caixa`).subscribe();
+    httpMock.expectOne(`${location.origin}/painel/caixa`).flush([], { headers: { 'Renewed-Token': 'token-renovado' } });
+
+    http.get(`${location.origin}/painel/salao`).subscribe();
+    expect(httpMock.expectOne(`${location.origin}/painel/salao`).request.headers.get('Authorization')).toBe('Bearer token-renovado');
+    expect(sessao.sessao()?.papel).toBe('caixa');
+    expect(JSON.parse(sessionStorage.getItem('tarvelo.painel.sessao')!).token).toBe('token-renovado');
+  });
 });

@@ -61,6 +61,15 @@ export class SessaoProvider {
     void this.router.navigateByUrl('/entrar');
   }
 
+  /** The server renewed the token on an answer: the same session goes on with the new one. */
+  renovar(token: string): void {
+    const sessao = this.atual();
+    if (!sessao || sessao.token === token) return;
+    const renovada = { ...sessao, token };
+    sessionStorage.setItem(STORAGE_KEY, JSON.stringify(renovada));
+    this.atual.set(renovada);
+  }
+
   /** The server no longer takes the token. */
   expirar(): void {
     if (this.atual()) this.sair('Sua sessão expirou. Entre novamente.');

@@ -30,7 +30,13 @@ export const RestaurantFile = Type.Object({
     }),
   ),
   produtos: Type.Array(Type.Object({ id: Key, descricao: Name, preco: Type.Number({ minimum: 0 }), estacao: Type.Optional(Key) })),
-  situacoes: Type.Array(Type.Object({ id: Key, descricao: Name })),
+  situacoes: Type.Array(
+    Type.Object({
+      id: Key,
+      descricao: Name,
+      produtos: Type.Optional(Type.Array(Key, { description: 'the products it applies to; absent: every product' })),
+    }),
+  ),
   estacoes: Type.Optional(
     Type.Array(
       Type.Object({
@@ -74,8 +80,9 @@ export function hasRestaurant(db: Db): boolean {
 
 /**
  * Loads a restaurant: sectors, tables, products and options become those of the file (a table that
- * already exists keeps its live status); staff of the file are added, or renamed and given the
- * file's role by their code. Staff missing from the file stay: they are deactivated one by one.
+ * already exists keeps its live status, a product its availability); staff of the file are added, or
+ * renamed and given the file's role by their code. Staff missing from the file stay: they are
+ * deactivated one by one.
  */
 export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promise<LoadSummary> {
   checkConsistency(restaurant);
@@ -110,8 +117,10 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
        station_id = excluded.station_id`,
   );
   const upsertOption = db.prepare(
-    'INSERT INTO product_option (id, name) VALUES (@id, @descricao) ON CONFLICT (id) DO UPDATE SET name = excluded.name',
+    `INSERT INTO product_option (id, name, for_every_product) VALUES (@id, @descricao, @forEveryProduct)
+     ON CONFLICT (id) DO UPDATE SET name = excluded.name, for_every_product = excluded.for_every_product`,
   );
+  const addOptionProduct = db.prepare<[number, number]>('INSERT OR IGNORE INTO product_option_product (option_id, product_id) VALUES (?, ?)');
   const tablesWithOrders = db.prepare<[string], { id: number }>(
     `SELECT DISTINCT table_id AS id FROM table_order
      WHERE table_id NOT IN (SELECT value FROM json_each(?)) ORDER BY table_id`,
@@ -141,7 +150,11 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
     }
     db.prepare('DELETE FROM product WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.products);
     db.prepare('DELETE FROM station WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.stations);
-    for (const option of restaurant.situacoes) upsertOption.run(option);
+    db.prepare('DELETE FROM product_option_product').run();
+    for (const { id, descricao, produtos } of restaurant.situacoes) {
+      upsertOption.run({ id, descricao, forEveryProduct: produtos ? 0 : 1 });
+      for (const product of produtos ?? []) addOptionProduct.run(id, product);
+    }
     db.prepare('DELETE FROM product_option WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.options);
     staff.forEach((member, index) => waiters.save(member.nome, hashes[index]!, member.papel));
   })();
@@ -182,4 +195,9 @@ function checkConsistency(restaurant: RestaurantFile): void {
   const stations = new Set(estacoes.map((s) => s.id));
   const stationless = restaurant.produtos.find((p) => p.estacao !== undefined && !stations.has(p.estacao));
   if (stationless) throw new Error(`produtos: product ${stationless.id} names the station ${stationless.estacao}, which is not in estacoes`);
+  const products = new Set(restaurant.produtos.map((p) => p.id));
+  for (const option of restaurant.situacoes) {
+    const unknown = option.produtos?.find((id) => !products.has(id));
+    if (unknown !== undefined) throw new Error(`situacoes: option ${option.id} names the product ${unknown}, which is not in produtos`);
+  }
 }

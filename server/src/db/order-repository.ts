@@ -39,14 +39,14 @@ export interface StoredReply {
 /** A send to check and place; each check gives its value or the message that refuses the send. */
 export interface Send {
   table(): Mesa | string;
-  items(): NewItem[] | string;
+  items(): NewItem[] | Refusal;
   waiterId: number;
   key?: string;
 }
 
 export interface Refusal {
   message: string;
-  /** 409 for a send that the table's state refuses; 400 otherwise. */
+  /** 409 for a send that the table's state or a sold-out product refuses; 400 otherwise. */
   statusCode?: 409;
 }
 
@@ -109,7 +109,7 @@ export function createOrderRepository(
     const earlier = key === undefined ? undefined : findReply(table.mesa, key);
     if (earlier) return { reply: earlier };
     const newItems = send.items();
-    if (typeof newItems === 'string') return { message: newItems };
+    if (!Array.isArray(newItems)) return newItems;
     const openId = openOrderId.get(table.mesa)?.id;
     const placedCount = openId === undefined ? 0 : itemCount.get(openId)!;
     if (placedCount + newItems.length > maxOrderItems) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import { loadJwtSecret } from '../security/jwt-secret.ts';
-import { createTokenService, type TokenClaims, type TokenService } from '../security/tokens.ts';
+import { createTokenService, renewedTokenHeader, type TokenClaims, type TokenService } from '../security/tokens.ts';
 import { createLoginLimiter, type LoginLimiter } from '../security/login-limiter.ts';
 import type { Papel } from '../security/roles.ts';
 import { watchChanges } from '../db/freshness.ts';
@@ -26,6 +26,7 @@ export interface AuthenticationOptions {
   dataDir: string;
   jwtSecret?: string;
   tokenTtlSeconds?: number;
+  tokenMaxAgeSeconds?: number;
   loginRateLimit?: number;
   loginGlobalRateLimit?: number;
   loginLockoutFailures?: number;
@@ -33,6 +34,7 @@ export interface AuthenticationOptions {
 }
 
 export const defaultTokenTtlSeconds = 12 * 3600;
+export const defaultTokenMaxAgeSeconds = 24 * 3600;
 export const defaultLoginRateLimit = 10;
 export const defaultLoginGlobalRateLimit = 30;
 export const defaultLoginLockout = { failures: 5, seconds: 15 * 60 };
@@ -41,7 +43,7 @@ export const defaultLoginLockout = { failures: 5, seconds: 15 * 60 };
 export const authenticationPlugin = fp<AuthenticationOptions>(
   async (app, options) => {
     const secret = loadJwtSecret(options.dataDir, options.jwtSecret);
-    app.decorate('tokens', createTokenService(secret, options.tokenTtlSeconds ?? defaultTokenTtlSeconds));
+    app.decorate('tokens', createTokenService(secret, options.tokenTtlSeconds ?? defaultTokenTtlSeconds, options.tokenMaxAgeSeconds ?? defaultTokenMaxAgeSeconds));
     const limits = {
       perClient: options.loginRateLimit ?? defaultLoginRateLimit,
       allClients: options.loginGlobalRateLimit ?? defaultLoginGlobalRateLimit,
@@ -87,7 +89,12 @@ export function requireToken(this: FastifyInstance, request: FastifyRequest, rep
     request.waiterId = claims.waiterId;
     request.papel = papel;
     request.tokenExpiresAt = claims.expiresAt;
-    done();
+    if (!this.tokens.wantsRenewal(claims)) return done();
+    // The answer carries the renewed token; the request goes on with the one it came with.
+    this.tokens.renew(token!, claims, papel).then((renewed) => {
+      reply.header(renewedTokenHeader, renewed);
+      done();
+    }, done);
   };
   // Callback style, so that the usual request (a token seen before) waits for nothing.
   const known = token === undefined ? undefined : this.tokens.known(token);

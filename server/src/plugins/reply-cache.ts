@@ -15,6 +15,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The store's generation when this request missed it; -1 when its reply must not be kept. */
     replyCacheGeneration: number;
+    /** The headers the hooks before the handler had set: theirs for this request alone, never kept. */
+    replyCacheHookHeaders: string[];
   }
 }
 
@@ -49,6 +51,7 @@ export const replyCachePlugin = fp<Partial<ReplyStoreLimits>>(
       const stored = store.get(keyOf(request));
       if (stored === undefined) {
         request.replyCacheGeneration = generation;
+        request.replyCacheHookHeaders = Object.keys(reply.getHeaders());
         return done();
       }
       hits++;
@@ -61,7 +64,9 @@ export const replyCachePlugin = fp<Partial<ReplyStoreLimits>>(
     const capture: onSendHookHandler = (request, reply, payload, done) => {
       if (request.replyCacheGeneration === generation && reply.statusCode === 200 && (Buffer.isBuffer(payload) || typeof payload === 'string')) {
         const body = typeof payload === 'string' ? ownBytes(payload) : payload;
-        store.set(keyOf(request), { headers: reply.getHeaders() as ReplyHeaders, body });
+        const headers = { ...(reply.getHeaders() as ReplyHeaders) };
+        for (const name of request.replyCacheHookHeaders) delete headers[name];
+        store.set(keyOf(request), { headers, body });
         done(null, body);
         return;
       }
@@ -69,6 +74,7 @@ export const replyCachePlugin = fp<Partial<ReplyStoreLimits>>(
     };
 
     app.decorateRequest('replyCacheGeneration', -1);
+    app.decorateRequest('replyCacheHookHeaders', null as unknown as string[]);
     app.decorate('replyCache', { stats: () => ({ hits, ...store.stats() }) });
     app.addHook('onRoute', (route) => {
       if (!route.config?.replyCache) return;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { Key, KeyParam, Pedido, bearer, errorReply } from './schemas.ts';
-import type { NewItem } from '../db/order-repository.ts';
+import type { NewItem, Refusal } from '../db/order-repository.ts';
 import type { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { sendJson } from '../json-bytes.ts';
 import { toCentavos } from 'core/money';
@@ -72,7 +72,7 @@ export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         description:
           'Prices come from the catalogue. A repeated Idempotency-Key for the same table answers the first ' +
           'successful reply and adds nothing, whatever the body. A send that would take the open order past ' +
-          'its item limit is refused with 409.',
+          'its item limit, or holding a sold-out product, is refused with 409.',
         security: bearer,
         headers: IdempotencyHeaders,
         body: SentOrder,
@@ -93,16 +93,21 @@ export const pedidoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-/** The sent items with the catalogue's names and prices, or the message for the first unknown product or option. */
-function resolveItems(catalogue: CatalogueRepository, sent: Static<typeof SentItem>[]): NewItem[] | string {
+/**
+ * The sent items with the catalogue's names and prices; or the refusal for the first unknown product
+ * or option, or naming every sold-out product, for the waiter to take them off and send the rest.
+ */
+function resolveItems(catalogue: CatalogueRepository, sent: Static<typeof SentItem>[]): NewItem[] | Refusal {
   const items: NewItem[] = [];
+  const soldOut = new Set<string>();
   for (const [index, item] of sent.entries()) {
     const product = catalogue.findByCode(item.id);
-    if (!product) return `produtos/${index}/id: product ${item.id} is not in the catalogue`;
+    if (!product) return { message: `produtos/${index}/id: product ${item.id} is not in the catalogue` };
+    if (!product.disponivel) soldOut.add(product.descricao);
     const options = [];
     for (const [optionIndex, { id }] of (item.situacoes ?? []).entries()) {
       const option = catalogue.findOption(id);
-      if (!option) return `produtos/${index}/situacoes/${optionIndex}/id: option ${id} does not exist`;
+      if (!option) return { message: `produtos/${index}/situacoes/${optionIndex}/id: option ${id} does not exist` };
       options.push(option);
     }
     items.push({
@@ -114,5 +119,11 @@ function resolveItems(catalogue: CatalogueRepository, sent: Static<typeof SentIt
       options,
     });
   }
+  if (soldOut.size > 0) return { statusCode: 409, message: soldOutMessage([...soldOut]) };
   return items;
+}
+
+/** "Produto esgotado: Feijoada completa." or, for several, "Produtos esgotados: A, B." */
+function soldOutMessage(names: string[]): string {
+  return `${names.length === 1 ? 'Produto esgotado' : 'Produtos esgotados'}: ${names.join(', ')}.`;
 }

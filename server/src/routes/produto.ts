@@ -22,26 +22,31 @@ export const produtoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/produto/situacao',
     {
-      schema: { summary: 'All product options', security: bearer, response: { 200: Type.Array(Situacao) } },
+      schema: {
+        summary: 'The product options: all of them, or those that apply to one product',
+        security: bearer,
+        querystring: Type.Object({ produto: Type.Optional(KeyParam) }),
+        response: { 200: Type.Array(Situacao) },
+      },
       config: { replyCache: true },
     },
-    (_request, reply) => sendJson(reply, jsonBytes(app.catalogue.options())),
+    (request, reply) => {
+      const { produto } = request.query;
+      sendJson(reply, jsonBytes(app.catalogue.options(produto === undefined ? undefined : Number(produto))));
+    },
   );
 
   app.get(
     '/produto/:code',
     {
       schema: {
-        summary: 'The product with this code: a list of one, or an empty list',
+        summary: `The product with this code first, then those whose code starts with it (at most ${searchLimit})`,
         security: bearer,
         params: Type.Object({ code: KeyParam }),
         response: { 200: Type.Array(Produto) },
       },
       config: { replyCache: true },
     },
-    (request, reply) => {
-      const product = app.catalogue.findByCode(Number(request.params.code));
-      sendJson(reply, jsonBytes(product ? [product] : []));
-    },
+    (request, reply) => sendJson(reply, jsonBytes(app.catalogue.findByCodePrefix(Number(request.params.code)))),
   );
 };

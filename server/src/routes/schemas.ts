@@ -18,7 +18,12 @@ export const Mesa = Type.Object({
   statusNome: Type.String(),
 });
 
-export const Produto = Type.Object({ id: Key, descricao: Type.String(), preco: Type.Number() });
+export const Produto = Type.Object({
+  id: Key,
+  descricao: Type.String(),
+  preco: Type.Number(),
+  disponivel: Type.Boolean({ description: 'false while sold out: a send with it is refused with 409' }),
+});
 
 export const Situacao = Type.Object({ id: Key, descricao: Type.String() });
 

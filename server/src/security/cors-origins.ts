@@ -1,3 +1,4 @@
+import { renewedTokenHeader } from './tokens.ts';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyCorsOptions } from '@fastify/cors';
 
@@ -8,6 +9,8 @@ const common: FastifyCorsOptions = {
   methods: ['GET', 'PUT', 'POST'],
   // Last-Event-ID: an app on another origin (the native apps) resumes the event stream with it.
   allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Last-Event-ID'],
+  // A renewed token rides on an answer: an app on another origin must be let to read it.
+  exposedHeaders: [renewedTokenHeader],
   maxAge: 600,
   // An OPTIONS without the preflight headers is answered like a preflight, not with a plain-text 400.
   strictPreflight: false,

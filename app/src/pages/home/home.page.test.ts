@@ -1,13 +1,15 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, LoadingController } from '@ionic/angular';
+import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Observable, Subject, throwError } from 'rxjs';
 import { Events } from '../../app/events';
 import { Navigator } from '../../app/navigation/navigator';
+import { EventosProvider } from '../../providers/eventos.provider';
 import { HomeProvider } from '../../providers/home.provider';
 import { Mesa, Setor } from '../../providers/records';
 import { MesaStatus } from '../../shared/mesa-status';
 import { ScreenLifetime } from '../../shared/screen-lifetime';
+import { FakeEventos } from '../../testing/fake-eventos';
 import { FakeNavigator, FakeOverlay, FakeOverlayController, loadOverlayCode } from '../../testing/fake-overlays';
 import { HomePage, Refresher } from './home.page';
 
@@ -46,6 +48,18 @@ class FakeHomeProvider {
     this.signOuts++;
     this.token = false;
     return true;
+  }
+}
+
+/** Toasts that take a tap, as Ionic's element does. */
+class TappableToastController extends FakeOverlayController {
+  override async create(options: Record<string, any> = {}): Promise<FakeOverlay> {
+    const overlay = await super.create(options);
+    const target = new EventTarget();
+    return Object.assign(overlay, {
+      addEventListener: target.addEventListener.bind(target),
+      tapped: () => target.dispatchEvent(new Event('click')),
+    });
   }
 }
 
@@ -102,6 +116,8 @@ class Board {
   readonly loadings = new RecordingLoadingController();
   readonly alerts = new RecordingAlertController(this.loadings);
   readonly sheets = new FakeOverlayController();
+  readonly toasts = new TappableToastController();
+  readonly eventos = new FakeEventos();
   readonly refresher = { complete: vi.fn() } satisfies Refresher;
   fixture!: ComponentFixture<HomePage>;
 
@@ -119,9 +135,12 @@ class Board {
         { provide: LoadingController, useValue: this.loadings },
         { provide: AlertController, useValue: this.alerts },
         { provide: ActionSheetController, useValue: this.sheets },
+        { provide: ToastController, useValue: this.toasts },
       ],
     });
-    TestBed.overrideComponent(HomePage, { set: { providers: [{ provide: HomeProvider, useValue: this.home }, ScreenLifetime] } });
+    TestBed.overrideComponent(HomePage, {
+      set: { providers: [{ provide: HomeProvider, useValue: this.home }, { provide: EventosProvider, useValue: this.eventos }, ScreenLifetime] },
+    });
     this.fixture = TestBed.createComponent(HomePage);
     return this;
   }
@@ -347,7 +366,7 @@ describe('HomePage', () => {
   });
 
   describe('the grid', () => {
-    it('colours each card by its exact status name, names it with its number and status, and shows the number in the circle', async () => {
+    it('colours each card by its exact status name, names it with its number and status in words, and shows the number in the circle', async () => {
       const others = [mesa(5, 0, 'Livre'), { mesa: 6, setor: 1, numero: null }, mesa(7, 0, 'constructor')];
       await board.loaded([salao], [livre, reservada, ocupada, fechada, ...others]);
       const cards = board.cards();
@@ -355,7 +374,7 @@ describe('HomePage', () => {
         ['mesa livre', 'Mesa 1, livre', '1'],
         ['mesa reservado', 'Mesa 2, reservada', '2'],
         ['mesa ocupado', 'Mesa 3, ocupada', '3'],
-        ['mesa fechado', 'Mesa 4, fechada', '4'],
+        ['mesa fechado', 'Mesa 4, conta', '4'],
         ['mesa', 'Mesa 5', '5'],
         ['mesa', 'Mesa', ''],
         ['mesa', 'Mesa 7', '7'],
@@ -371,6 +390,126 @@ describe('HomePage', () => {
       board.page.doSelectSetor(varanda);
       await board.render();
       expect(segment.value).toBe(1);
+    });
+  });
+
+
+  describe('live from the event stream', () => {
+    const evento = (mesa: Mesa, status: number, statusNome: string) => ({ mesa: mesa.mesa as number, setor: 1, numero: mesa.numero!, status, statusNome });
+    const ana = { id: 1, nome: 'Ana' };
+    const preparo = (item: number, pronto = true, garcom = ana) => ({
+      estacao: 1,
+      ticket: 7,
+      item,
+      mesa: 30,
+      setor: 1,
+      numero: 3,
+      garcom,
+      descricao: 'Picanha na chapa',
+      quantidade: 2,
+      pronto,
+    });
+    const requests = () => board.home.mesaCalls.length + board.home.setorCalls.length;
+    const labels = () => board.cards().map((c) => c.getAttribute('aria-label'));
+
+    it('a table event of the selected sector changes that very record and card, and nothing else happens', async () => {
+      const tables = [livre, reservada, ocupada, fechada].map((t) => ({ ...t }));
+      await board.loaded([salao, varanda], tables);
+      const before = requests();
+      const cards = board.cards();
+      board.eventos.emit('mesa', evento(tables[0]!, MesaStatus.FECHADO, 'fechado'));
+      board.eventos.emit('mesa', { ...evento(tables[1]!, MesaStatus.LIVRE, 'livre'), setor: 2 });
+      board.eventos.emit('mesa', { ...evento(tables[1]!, MesaStatus.LIVRE, 'livre'), mesa: 999 });
+      await board.render();
+      expect(labels()).toEqual(['Mesa 1, conta', 'Mesa 2, reservada', 'Mesa 3, ocupada', 'Mesa 4, conta']);
+      expect(board.cards()[0]).toBe(cards[0]);
+      expect(board.page.mesas()[0]).toBe(tables[0]);
+      expect(tables[0]).toMatchObject({ status: MesaStatus.FECHADO, statusNome: 'fechado', extra: 'kept' });
+      expect([requests() - before, board.loadings.created.length, board.alerts.created.length]).toEqual([0, 1, 0]);
+    });
+
+    it('after a send to a table of the selected sector its card shows it occupied', async () => {
+      const table = { ...livre };
+      await board.loaded([salao], [table]);
+      board.eventos.emit('pedido', { mesa: 10, setor: 1, numero: 1, garcom: { id: 2, nome: 'Bruno' }, itens: [] });
+      await board.render();
+      expect(labels()).toEqual(['Mesa 1, ocupada']);
+      expect(table.status).toBe(MesaStatus.OCUPADO);
+    });
+
+    it('marks the stream down, and reads the selected sector once when it comes back, the app returns or the log says so', async () => {
+      await board.loaded();
+      const mark = () => board.element.querySelector('.sem-conexao')?.textContent?.trim();
+      expect(mark()).toBe('sem conexão ao vivo');
+      board.eventos.aoVivo.set(true);
+      await board.render();
+      expect([mark(), board.home.mesaCalls.length]).toEqual([undefined, 1]);
+
+      board.eventos.aoVivo.set(false);
+      await board.render();
+      expect(mark()).toBe('sem conexão ao vivo');
+      board.eventos.aoVivo.set(true);
+      await board.render();
+      // The app coming back at the same moment reads nothing more.
+      document.dispatchEvent(new Event('visibilitychange'));
+      await settle();
+      expect(board.home.mesaCalls.map((c) => c.setor)).toEqual([salao, salao]);
+      await board.answerMesas([{ ...ocupada }]);
+      await board.render();
+      expect(labels()).toEqual(['Mesa 3, ocupada']);
+
+      document.dispatchEvent(new Event('visibilitychange'));
+      board.eventos.emit('recarregar', {});
+      await settle();
+      expect(board.home.mesaCalls).toHaveLength(3);
+      expect([board.loadings.created.length, board.alerts.created.length]).toEqual([1, 0]);
+    });
+
+    it('a reload it was not asked for fails without an alert', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await board.loaded();
+      board.eventos.emit('recarregar', {});
+      await board.failMesas(FAILED_500);
+      expect(board.alerts.created).toHaveLength(0);
+      expect(board.cards()).toHaveLength(4);
+    });
+
+    it("the stream's 401 signs out with the alert that says why, kept past the board", async () => {
+      await board.loaded();
+      const expired = new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' });
+      TestBed.inject(Events).publish('token:invalid', expired);
+      board.eventos.recusado.next(expired);
+      await settle();
+      expect(board.navigator.roots).toEqual(['LoginPage']);
+      board.fixture.destroy();
+      await settle();
+      expect(board.alerts.showing.map((a) => a.message)).toEqual(['Sua sessão expirou. Entre novamente.']);
+    });
+
+    it('an item of this waiter made ready shows a toast that a tap closes, and marks its table until its order is opened', async () => {
+      await board.loaded();
+      board.eventos.emit('preparo', preparo(1, true, { id: 2, nome: 'Bruno' }));
+      await board.render();
+      expect(board.toasts.created).toHaveLength(0);
+
+      board.eventos.emit('preparo', preparo(1));
+      board.eventos.emit('preparo', preparo(2));
+      await settle();
+      await board.render();
+      expect(board.toasts.showing.map((t) => t.message)).toEqual(['Pronto: Mesa 3 — 2× Picanha na chapa', 'Pronto: Mesa 3 — 2× Picanha na chapa']);
+      expect(labels()[2]).toBe('Mesa 3, ocupada, pedido pronto');
+      (board.toasts.created[0] as FakeOverlay & { tapped(): void }).tapped();
+      expect(board.toasts.showing).toHaveLength(1);
+
+      // One item taken back: the other is still ready.
+      board.eventos.emit('preparo', preparo(1, false));
+      await board.render();
+      expect(board.cards()[2]!.classList.contains('pronto')).toBe(true);
+      expect(board.toasts.created).toHaveLength(2);
+
+      void board.page.doPedido(board.page.mesas()[2]!);
+      await board.render();
+      expect(board.element.querySelectorAll('.mesa.pronto')).toHaveLength(0);
     });
   });
 

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
+import type { EventoMesa, EventoPreparo } from 'core/events';
 import type { ActionSheetButton } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,17 +16,19 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { exit } from 'ionicons/icons';
+import { cloudOfflineOutline, exit } from 'ionicons/icons';
+import { filter, fromEvent, merge, skip } from 'rxjs';
 import { Events } from '../../app/events';
 import { Navigator } from '../../app/navigation/navigator';
 import { ScreenHooks } from '../../app/navigation/screen';
 import { failureText, isSessionExpired } from '../../providers/failure-text';
+import { EventosProvider } from '../../providers/eventos.provider';
 import { HomeProvider } from '../../providers/home.provider';
 import { Mesa, Setor } from '../../providers/records';
 import { MesaStatus } from '../../shared/mesa-status';
 import { PressDirective } from '../../shared/press.directive';
 import { ScreenLifetime } from '../../shared/screen-lifetime';
-import { MesaGrid } from './mesa-grid';
+import { MesaGrid, STATUS_WORDS } from './mesa-grid';
 
 /** The part of the pull-to-refresh control the board talks to. */
 export interface Refresher {
@@ -54,7 +58,7 @@ export interface Refresher {
     MesaGrid,
     PressDirective,
   ],
-  providers: [HomeProvider, ScreenLifetime],
+  providers: [HomeProvider, EventosProvider, ScreenLifetime],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,6 +68,7 @@ export class HomePage implements ScreenHooks {
   private readonly navigator = inject(Navigator);
   private readonly events = inject(Events);
   private readonly lifetime = inject(ScreenLifetime);
+  private readonly eventos = inject(EventosProvider);
 
   readonly setores = signal<Setor[] | null>([]);
   readonly setor = signal<Setor | undefined>(undefined);
@@ -76,12 +81,21 @@ export class HomePage implements ScreenHooks {
     const setor = this.setor();
     return setor ? (this.setores() ?? []).indexOf(setor) : -1;
   });
+  /** The colours and their words, as the cards show them. */
+  protected readonly legenda = [...STATUS_WORDS].map(([nome, palavra]) => ({ nome, palavra }));
+  protected readonly aoVivo = this.eventos.aoVivo;
+  /** This waiter's items ready at each table (by `mesa`, as text), since its order was last opened. */
+  private readonly prontos = signal<ReadonlyMap<string, ReadonlySet<number>>>(new Map());
+  protected readonly mesasProntas = computed(() => new Set(this.prontos().keys()));
+  // Back after a drop: the stream replays what it can, the board reads the sector afresh anyway.
+  private readonly reconnected = toObservable(this.aoVivo).pipe(filter(Boolean), skip(1));
+  private catchingUp = false;
   private signingOut = false;
   private sessionExpiredShown = false;
   private readonly onTokenInvalid = () => void this.goSignOut();
 
   constructor() {
-    addIcons({ exit });
+    addIcons({ cloudOfflineOutline, exit });
   }
 
   viewCanEnter(): Promise<boolean> {
@@ -90,6 +104,7 @@ export class HomePage implements ScreenHooks {
 
   async viewDidLoad(): Promise<void> {
     this.events.subscribe('token:invalid', this.onTokenInvalid);
+    this.listenLive();
     await this.doLoading(true);
   }
 
@@ -115,6 +130,7 @@ export class HomePage implements ScreenHooks {
   }
 
   async doPedido(mesa: Mesa): Promise<void> {
+    this.setProntos(String(mesa.mesa), new Set());
     const result = await this.lifetime.reply(this.navigator.open('PedidoPage', { mesa }));
     if (result?.['update'] === true) void this.doLoadingMesa(false);
   }
@@ -172,15 +188,92 @@ export class HomePage implements ScreenHooks {
     const owner = mayOpen && !this.loading;
     if (owner) void this.doOpenLoading();
     this.setLoadingText('Carregando Mesas...');
-    const setor = this.setor();
     try {
-      const mesas = await this.lifetime.reply(this.homeProvider.getMesas(setor));
-      // The waiter may have moved on to another sector meanwhile: its tables are not these.
-      if (this.setor() === setor) this.mesas.set(mesas ?? []);
+      await this.fetchMesas();
     } catch (err) {
       await this.showFailure(err);
     }
     if (owner) this.doCloseLoading();
+  }
+
+  private async fetchMesas(): Promise<void> {
+    const setor = this.setor();
+    const mesas = await this.lifetime.reply(this.homeProvider.getMesas(setor));
+    // The waiter may have moved on to another sector meanwhile: its tables are not these.
+    if (this.setor() === setor) this.mesas.set(mesas ?? []);
+  }
+
+  /**
+   * What the stream tells changes the cards in place. Whenever events may have been missed (the
+   * stream back after a drop, the app back in the foreground, the log past the client's place) the
+   * selected sector is read again.
+   */
+  private listenLive(): void {
+    this.eventos
+      .on('mesa')
+      .pipe(this.lifetime.until())
+      .subscribe((evento) => this.patchMesa(evento, evento));
+    this.eventos
+      .on('pedido')
+      .pipe(this.lifetime.until())
+      .subscribe((evento) => this.patchMesa(evento, { status: MesaStatus.OCUPADO, statusNome: 'ocupado' }));
+    this.eventos
+      .on('preparo')
+      .pipe(this.lifetime.until())
+      .subscribe((evento) => this.onPreparo(evento));
+    const foreground = fromEvent(document, 'visibilitychange').pipe(filter(() => document.visibilityState === 'visible'));
+    // The stream's own 401 has no failed step to say why the waiter is signed out.
+    this.eventos.recusado.pipe(this.lifetime.until()).subscribe((failure) => void this.showFailure(failure));
+    merge(this.reconnected, foreground, this.eventos.on('recarregar'))
+      .pipe(this.lifetime.until())
+      .subscribe(() => this.catchUp());
+  }
+
+  /** Changes the record the card shows, when it is a table of the selected sector; nothing else is read. */
+  private patchMesa(evento: { mesa: number; setor: number }, change: Partial<EventoMesa>): void {
+    if (String(this.setor()?.id) !== String(evento.setor)) return;
+    const list = this.mesas();
+    const mesa = list.find((m) => String(m.mesa) === String(evento.mesa));
+    if (!mesa) return;
+    Object.assign(mesa, change);
+    this.mesas.set([...list]);
+  }
+
+  private onPreparo(evento: EventoPreparo): void {
+    if (!this.eventos.mine(evento.garcom)) return;
+    const mesa = String(evento.mesa);
+    const items = new Set(this.prontos().get(mesa));
+    if (evento.pronto) items.add(evento.item);
+    else items.delete(evento.item);
+    this.setProntos(mesa, items);
+    if (evento.pronto) void this.showPronto(evento);
+  }
+
+  private setProntos(mesa: string, items: ReadonlySet<number>): void {
+    if (items.size === 0 && !this.prontos().has(mesa)) return;
+    const next = new Map(this.prontos());
+    if (items.size > 0) next.set(mesa, items);
+    else next.delete(mesa);
+    this.prontos.set(next);
+  }
+
+  private async showPronto(evento: EventoPreparo): Promise<void> {
+    const toast = await this.lifetime.toast({
+      message: `Pronto: Mesa ${evento.numero} — ${evento.quantidade}× ${evento.descricao}`,
+      position: 'bottom',
+      cssClass: 'pronto-toast',
+      swipeGesture: 'vertical',
+    });
+    toast?.addEventListener('click', () => void toast.dismiss());
+  }
+
+  /** A reload the waiter did not ask for: no indicator, and no alert but the one that explains a sign-out. */
+  private catchUp(): void {
+    if (this.catchingUp || !this.setor()) return;
+    this.catchingUp = true;
+    this.fetchMesas()
+      .catch((err: unknown) => (isSessionExpired(err) ? this.showFailure(err) : console.error('HomePage:catchUp: ', err)))
+      .finally(() => (this.catchingUp = false));
   }
 
   doOpenLoading(): Promise<void> {

@@ -2,14 +2,15 @@ import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effe
 import { Mesa } from '../../providers/records';
 
 /**
- * The status names that colour a card, each with the words a screen reader adds to the card's
- * name. Matched exactly: any other name, in any other case, leaves the card plain and unnamed.
+ * The status names that colour a card, each with the words the card shows under its number (drawn
+ * by the style sheet) and a screen reader reads in its name. Matched exactly: any other name, in any other case, leaves the
+ * card plain and without words.
  */
-const STATUS_WORDS = new Map([
+export const STATUS_WORDS = new Map([
   ['livre', 'livre'],
   ['reservado', 'reservada'],
   ['ocupado', 'ocupada'],
-  ['fechado', 'fechada'],
+  ['fechado', 'conta'],
 ]);
 
 /**
@@ -51,6 +52,8 @@ interface Card {
 })
 export class MesaGrid {
   readonly mesas = input.required<readonly Mesa[]>();
+  /** The tables (by `mesa`, as text) with an item ready since their order was last opened: their cards carry a mark. */
+  readonly prontas = input<ReadonlySet<string>>(new Set());
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly groups: HTMLElement[] = [];
   private readonly cards: Card[] = [];
@@ -65,7 +68,7 @@ export class MesaGrid {
   private renders = 0;
 
   constructor() {
-    effect(() => this.render(this.mesas()));
+    effect(() => this.render(this.mesas(), this.prontas()));
   }
 
   /** The table of a card of this grid. */
@@ -73,7 +76,7 @@ export class MesaGrid {
     return this.shown[this.cards.findIndex((c) => c.element === card)]!;
   }
 
-  private render(mesas: readonly Mesa[]): void {
+  private render(mesas: readonly Mesa[], prontas: ReadonlySet<string>): void {
     const render = ++this.renders;
     // Everything is read before any change, while the layout is still the last frame's and free.
     const host = this.host.getBoundingClientRect();
@@ -83,7 +86,7 @@ export class MesaGrid {
     this.groups.forEach((group, place) => group.classList.toggle(DEFERRED, MesaGrid.offscreen(boxes[place]!) && !group.contains(document.activeElement)));
     const firstNew = this.groups.length;
     const added = document.createDocumentFragment();
-    mesas.forEach((mesa, place) => MesaGrid.patch(this.cards[place] ?? this.addCard(added), mesa));
+    mesas.forEach((mesa, place) => MesaGrid.patch(this.cards[place] ?? this.addCard(added), mesa, prontas.has(String(mesa.mesa))));
     const groupsKept = Math.ceil(mesas.length / GROUP);
     for (const group of this.groups.splice(groupsKept)) group.remove();
     // The cards past the end that stay in the last group kept; the others left with their groups.
@@ -133,11 +136,11 @@ export class MesaGrid {
     return bottom < 0 || top > innerHeight;
   }
 
-  private static patch(card: Card, mesa: Mesa): void {
+  private static patch(card: Card, mesa: Mesa, pronto: boolean): void {
     const numero = mesa.numero == null ? '' : String(mesa.numero);
-    const status = typeof mesa.statusNome === 'string' ? STATUS_WORDS.get(mesa.statusNome) : undefined;
-    const className = status ? `mesa ${mesa.statusNome}` : 'mesa';
-    const label = (numero ? `Mesa ${numero}` : 'Mesa') + (status ? `, ${status}` : '');
+    const estado = (typeof mesa.statusNome === 'string' && STATUS_WORDS.get(mesa.statusNome)) || '';
+    const className = (estado ? `mesa ${mesa.statusNome}` : 'mesa') + (pronto ? ' pronto' : '');
+    const label = (numero ? `Mesa ${numero}` : 'Mesa') + (estado ? `, ${estado}` : '') + (pronto ? ', pedido pronto' : '');
     if (card.className !== className) card.element.className = card.className = className;
     if (card.label !== label) card.element.setAttribute('aria-label', (card.label = label));
     if (card.numero !== numero) card.numeroNode.data = card.numero = numero;

@@ -8,7 +8,9 @@ import { ActiveScreen } from '../../app/navigation/screen';
 import { ApiProvider } from '../../providers/api.provider';
 import { Mesa, Produto } from '../../providers/records';
 import { DeviceStore } from '../../providers/device-store';
+import { EventosProvider } from '../../providers/eventos.provider';
 import { FakeDeviceStore } from '../../testing/fake-device-store';
+import { FakeEventos } from '../../testing/fake-eventos';
 import { FakeActiveScreen, FakeNavigator, FakeOverlayController, loadOverlayCode } from '../../testing/fake-overlays';
 import { PedidoPage } from './pedido.page';
 
@@ -31,6 +33,7 @@ describe('PedidoPage', () => {
   let alerts: FakeOverlayController;
   let toasts: FakeOverlayController;
   let store: FakeDeviceStore;
+  let eventos: FakeEventos;
   let mesa: Mesa;
 
   beforeEach(() => {
@@ -39,6 +42,7 @@ describe('PedidoPage', () => {
     alerts = new FakeOverlayController();
     toasts = new FakeOverlayController();
     store = new FakeDeviceStore();
+    eventos = new FakeEventos();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([authInterceptor])),
@@ -49,7 +53,13 @@ describe('PedidoPage', () => {
       ],
     });
     TestBed.overrideComponent(PedidoPage, {
-      add: { providers: [{ provide: ActiveScreen, useValue: screen }, { provide: DeviceStore, useValue: store }] },
+      add: {
+        providers: [
+          { provide: ActiveScreen, useValue: screen },
+          { provide: DeviceStore, useValue: store },
+          { provide: EventosProvider, useValue: eventos },
+        ],
+      },
     });
     TestBed.inject(ApiProvider).SERVER_URL = BASE;
     http = TestBed.inject(HttpTestingController);
@@ -471,6 +481,56 @@ describe('PedidoPage', () => {
       expectSend().flush('');
     });
   });
+
+  describe('live from the event stream', () => {
+    const bruno = { id: 2, nome: 'Bruno' };
+    const pedidoEm = (table: number) => ({ mesa: table, setor: 1, numero: 7, garcom: bruno, itens: [] });
+    const placed = (...items: Produto[]) => ({ mesa, produtos: items });
+
+    it("another waiter's send to this table shows in the placed order and its total; the pending items stay", async () => {
+      await open(placed(produto('A', 5)));
+      page.doAdiciona(produto('P', 1));
+      eventos.emit('pedido', pedidoEm(4));
+      eventos.emit('pedido', pedidoEm(3));
+      http.expectOne(PLACED_URL).flush(placed(produto('A', 5), produto('B', 7)));
+      await fixture.whenStable();
+      expect(rowTexts('realizado').map((row) => row.split(' | ')[0])).toEqual(['A', 'B']);
+      expect(page.getTotalRealizado()).toBe(12);
+      expect(pendingDescricoes()).toEqual(['P']);
+    });
+
+    it('items that land during a send are read once the send has failed, not before', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await open();
+      page.doAdiciona(produto('P', 1));
+      page.doConcluir();
+      const send = expectSend();
+      eventos.emit('pedido', pedidoEm(3));
+      http.expectNone(PLACED_URL);
+      send.flush({ message: 'cheio' }, { status: 409, statusText: 'Conflict' });
+      http.expectOne(PLACED_URL).flush(placed(produto('B', 7)));
+      await fixture.whenStable();
+      expect(page.getTotalRealizado()).toBe(7);
+    });
+
+    it.each([
+      ['asked for while the screen is open', 1, true],
+      ['already asked for when it opened', 3, false],
+    ])('a send to a table whose bill was %s goes through; the waiter is told only of one asked meanwhile', async (_case, opened, told) => {
+      mesa.status = opened;
+      await open();
+      eventos.emit('mesa', { mesa: 3, setor: 1, numero: 7, status: 3, statusNome: 'fechado' });
+      expect(mesa.status).toBe(3);
+      page.doAdiciona(produto('P', 1));
+      page.doConcluir();
+      expectSend().flush('');
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(screen.closings).toEqual([{ update: true }]);
+      expect(alerts.created.map((a) => a.message)).toEqual(told ? ['A conta desta mesa já tinha sido pedida.'] : []);
+    });
+  });
+
   describe('on the device', () => {
     const keyOf = (address: string, setor: number, table: number) => 'STORAGE_PEDIDO_PENDENTE ' + JSON.stringify([address, setor, table]);
     const kept = () => store.entries.get(keyOf(BASE, 1, 3));

@@ -20,13 +20,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { pencil, removeCircle } from 'ionicons/icons';
+import { filter } from 'rxjs';
 import { Navigator } from '../../app/navigation/navigator';
 import { ActiveScreen, ScreenHooks } from '../../app/navigation/screen';
 import { ValorFormatter } from '../../formatters/valor.formatter';
 import { DeviceStore } from '../../providers/device-store';
+import { EventosProvider } from '../../providers/eventos.provider';
 import { serverMessage } from '../../providers/failure-text';
 import { PedidoProvider, composedNote } from '../../providers/pedido.provider';
-import { newIdempotencyKey } from '../../providers/idempotency-key';
+import { newIdempotencyKey } from 'core/idempotency-key';
 import { Conta, Mesa, Pedido, Produto } from '../../providers/records';
 import { MesaStatus } from '../../shared/mesa-status';
 import { ModalHeader } from '../../shared/modal-header';
@@ -66,7 +68,7 @@ interface SlidingRow {
     PressDirective,
     ValorFormatter,
   ],
-  providers: [PedidoProvider, PendentesProvider, DeviceStore, ScreenLifetime],
+  providers: [PedidoProvider, PendentesProvider, DeviceStore, EventosProvider, ScreenLifetime],
   templateUrl: './pedido.page.html',
   styleUrl: './pedido.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -79,6 +81,7 @@ export class PedidoPage implements ScreenHooks {
   private readonly navigator = inject(Navigator);
   private readonly screen = inject(ActiveScreen);
   private readonly lifetime = inject(ScreenLifetime);
+  private readonly eventos = inject(EventosProvider);
 
   readonly pedido_realizado = signal<Pedido>({ produtos: [] });
   protected readonly pendentes = signal<Produto[]>([]);
@@ -92,6 +95,11 @@ export class PedidoPage implements ScreenHooks {
   private readonly doubt = signal<SendInDoubt | undefined>(undefined);
   // Nothing is written to the device before what it kept for the table has been read back.
   private readonly restored = signal(false);
+  /** The table's status when the screen opened, and whether its bill was asked for since. */
+  private statusAberta?: number | null;
+  private contaPedida = false;
+  /** Items that landed during a send: read once the send has failed (a success closes the screen). */
+  private pedidoDuranteEnvio = false;
 
   protected readonly realizados = computed(() => {
     const produtos = this.pedido_realizado().produtos;
@@ -126,6 +134,7 @@ export class PedidoPage implements ScreenHooks {
     this.giveQuantidadeDefault();
     this.loadPedidoRealizado();
     void this.restorePendentes();
+    this.listenLive();
   }
 
   goAdicionar(): void {
@@ -166,6 +175,8 @@ export class PedidoPage implements ScreenHooks {
   doConcluir(): void {
     if (this.sending()) return;
     const mesa = this.mesa() as Mesa;
+    // Asked for from elsewhere while the waiter was adding: the items still go, and the waiter is told.
+    if (mesa.status === MesaStatus.FECHADO && this.statusAberta !== MesaStatus.FECHADO) this.contaPedida = true;
     if (mesa.status !== MesaStatus.OCUPADO) mesa.status = MesaStatus.OCUPADO;
     this.sending.set(true);
     const doubt = this.doubt();
@@ -211,6 +222,33 @@ export class PedidoPage implements ScreenHooks {
       .conta(this.mesa() as Mesa)
       .pipe(this.lifetime.until())
       .subscribe({ next: (conta) => this.conta.set(conta), error: () => this.conta.set(undefined) });
+  }
+
+  /**
+   * Another waiter's items on this table show as they land, read afresh with their prices; the
+   * table's status follows the stream on its own record, which the board shares.
+   */
+  private listenLive(): void {
+    const mesa = this.mesa() as Mesa;
+    this.statusAberta = mesa.status;
+    const thisTable = (evento: { mesa: number; setor: number }) => String(evento.mesa) === String(mesa.mesa) && String(evento.setor) === String(mesa.setor);
+    this.eventos
+      .on('pedido')
+      .pipe(
+        filter((evento) => thisTable(evento)),
+        this.lifetime.until(),
+      )
+      .subscribe(() => {
+        if (this.sending()) this.pedidoDuranteEnvio = true;
+        else this.loadPedidoRealizado();
+      });
+    this.eventos
+      .on('mesa')
+      .pipe(
+        filter((evento) => thisTable(evento)),
+        this.lifetime.until(),
+      )
+      .subscribe(({ status, statusNome }) => Object.assign(mesa, { status, statusNome }));
   }
 
   /** Asks whether the send in doubt was placed; only then does anything go out, never a placed item again. */
@@ -261,6 +299,10 @@ export class PedidoPage implements ScreenHooks {
 
   private showSendFailure(err: unknown): void {
     this.sending.set(false);
+    if (this.pedidoDuranteEnvio) {
+      this.pedidoDuranteEnvio = false;
+      this.loadPedidoRealizado();
+    }
     // A refusal that gives its reason (a full order, a product sold out) shows it.
     const message = (isConflict(err) && serverMessage(err)) || 'Não foi possível fazer o pedido, Tente novamente.';
     void this.lifetime.alert({ header: 'Ops...', message, buttons: ['Ok'] });
@@ -269,6 +311,8 @@ export class PedidoPage implements ScreenHooks {
   // The device forgets the items in the same turn: its writes go in order, so none comes after.
   private closeSent(): void {
     void this.pendentesProvider.remove(this.mesa() as Mesa);
+    // Kept past the screen, which closes at once: the bill that went out lacks these items.
+    if (this.contaPedida) void this.lifetime.alert({ header: 'Pedido', message: 'A conta desta mesa já tinha sido pedida.', buttons: ['Ok'] }, { keep: true });
     void this.screen.close({ update: true });
   }
 

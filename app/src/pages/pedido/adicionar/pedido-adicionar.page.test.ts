@@ -9,9 +9,10 @@ import { PedidoAdicionarPage } from './pedido-adicionar.page';
 /** The options request waits for the test to answer it. */
 class FakeOptions {
   readonly reply = new Subject<Situacao[]>();
-  calls = 0;
-  situation() {
-    this.calls++;
+  /** The product of each request. */
+  readonly asked: unknown[] = [];
+  situation(produto?: unknown) {
+    this.asked.push(produto);
     return this.reply;
   }
 }
@@ -203,7 +204,7 @@ describe('PedidoAdicionarPage', () => {
 
     it('an item with A and B: both show on; A off leaves B; A on again gives B, A', async () => {
       const { editor, answerOptions, toggles, switchOption } = await open({ ...SUCO, situacoes: [A, B] });
-      expect(provider.calls).toBe(1);
+      expect(provider.asked).toEqual([7]);
       await answerOptions(options());
       expect(toggles().map((t) => [t.textContent!.trim(), t.checked])).toEqual([
         ['Sem gelo', true],
@@ -218,6 +219,15 @@ describe('PedidoAdicionarPage', () => {
         [2, true],
         [1, true],
       ]);
+    });
+
+    it('shows only the options the server gives for the product; one the item had that is not among them stays on it', async () => {
+      const viagem = { id: 9, descricao: 'Para viagem', checked: true };
+      const { editor, answerOptions, toggles } = await open({ ...SUCO, situacoes: [viagem] });
+      await answerOptions([options()[0]!]);
+      expect(toggles().map((t) => [t.textContent!.trim(), t.checked])).toEqual([['Sem gelo', false]]);
+      editor.doConcluir();
+      expect((screen.closings[0]!['produto'] as Produto).situacoes).toEqual([viagem]);
     });
 
     it('switched on, the option record goes into the item whole, in the order switched on', async () => {

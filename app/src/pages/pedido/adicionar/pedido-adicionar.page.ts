@@ -98,7 +98,7 @@ export class PedidoAdicionarPage {
     this.quantidade.set(copia.quantidade);
     this.observacao.set(copia.observacao);
     this.escolhidas.set(copia.situacoes);
-    this.loadSituacoes();
+    this.loadSituacoes(copia.id);
   }
 
   doChange(): void {
@@ -142,9 +142,9 @@ export class PedidoAdicionarPage {
     void this.screen.close();
   }
 
-  private loadSituacoes(): void {
+  private loadSituacoes(produto: Key): void {
     this.pedidoProvider
-      .situation()
+      .situation(produto)
       .pipe(this.lifetime.until())
       .subscribe({
         next: (situacoes) => {

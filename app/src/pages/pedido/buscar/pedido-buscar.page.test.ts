@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { IonSearchbar } from '@ionic/angular';
+import { IonSearchbar, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { Navigator } from '../../../app/navigation/navigator';
 import { ActiveScreen } from '../../../app/navigation/screen';
 import { PedidoProvider } from '../../../providers/pedido.provider';
 import { Mesa, Produto } from '../../../providers/records';
-import { FakeActiveScreen, FakeNavigator } from '../../../testing/fake-overlays';
+import { FakeActiveScreen, FakeNavigator, FakeOverlayController } from '../../../testing/fake-overlays';
 import { PedidoBuscarPage } from './pedido-buscar.page';
 
 /** Each search waits for the test to answer it. */
@@ -30,6 +30,7 @@ describe('PedidoBuscarPage', () => {
   let provider: FakeSearch;
   let navigator: FakeNavigator;
   let screen: FakeActiveScreen;
+  let toasts: FakeOverlayController;
 
   async function open(mesa: Mesa | null = MESA) {
     provider = new FakeSearch();
@@ -39,9 +40,11 @@ describe('PedidoBuscarPage', () => {
       providers: [
         { provide: Navigator, useValue: navigator },
         { provide: ActiveScreen, useValue: screen },
+        { provide: ToastController, useClass: FakeOverlayController },
       ],
     });
     TestBed.overrideComponent(PedidoBuscarPage, { add: { providers: [{ provide: PedidoProvider, useValue: provider }] } });
+    toasts = TestBed.inject(ToastController) as unknown as FakeOverlayController;
     const fixture = TestBed.createComponent(PedidoBuscarPage);
     if (mesa) fixture.componentRef.setInput('mesa', mesa);
     await fixture.whenStable();
@@ -128,6 +131,21 @@ describe('PedidoBuscarPage', () => {
       expect(element.querySelector('ion-alert, ion-toast')).toBeNull();
     });
 
+    it('says "Nenhum produto encontrado." while the newest reply found nothing; a failed search says nothing', async () => {
+      const { fixture, type, answer, element } = await open();
+      const nenhum = () => element.querySelector('.nenhum')?.textContent?.trim();
+      await type('x');
+      provider.replies[0].error(new Error('offline'));
+      await fixture.whenStable();
+      expect(nenhum()).toBeUndefined();
+      await type('zzz');
+      await answer(1, []);
+      expect(nenhum()).toBe('Nenhum produto encontrado.');
+      await type('ca');
+      await answer(2, [CAFE]);
+      expect(nenhum()).toBeUndefined();
+    });
+
     it('drops a reply to an older text that comes after the reply to a newer one', async () => {
       const { type, answer, rows } = await open();
       await type('c');
@@ -147,6 +165,28 @@ describe('PedidoBuscarPage', () => {
       expect(rows()).toHaveLength(3);
       await answer(1, [CAPUCCINO]);
       expect(rows()).toEqual(['Capuccino | 102 - R$ 1,234.50']);
+    });
+  });
+
+  describe('a sold-out product', () => {
+    const ESGOTADO: Produto = { ...PAO, disponivel: false };
+
+    it('shows greyed with "Esgotado"; a tap says "Produto esgotado." and opens no editor', async () => {
+      const { type, answer, element, rows } = await open();
+      await type('p');
+      await answer(0, [CAFE, ESGOTADO]);
+      expect(rows()).toEqual(['Café Expresso | 101 - R$ 6.50', 'Pão de Queijo | 200 - R$ 4.00']);
+      const [available, soldOut] = [...element.querySelectorAll('ion-item')] as HTMLElement[];
+      expect(soldOut!.classList).toContain('esgotado');
+      expect(soldOut!.querySelector('ion-note')!.textContent!.trim()).toBe('Esgotado');
+      expect(available!.classList).not.toContain('esgotado');
+      expect(available!.querySelector('ion-note')).toBeNull();
+
+      soldOut!.click();
+      await vi.waitFor(() => expect(toasts.showing.map((t) => t.message)).toEqual(['Produto esgotado.']));
+      expect(navigator.openings).toHaveLength(0);
+      available!.click();
+      expect(navigator.lastOpening!.params!['produto']).toBe(CAFE);
     });
   });
 

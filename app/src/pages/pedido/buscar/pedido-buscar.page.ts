@@ -6,6 +6,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarCustomEvent } from '@ionic/angular';
@@ -31,6 +32,7 @@ const FOCUS_DELAY = 500;
     IonItem,
     IonLabel,
     IonList,
+    IonNote,
     IonSearchbar,
     IonToolbar,
     ModalHeader,
@@ -50,6 +52,8 @@ export class PedidoBuscarPage {
   private readonly lifetime = inject(ScreenLifetime);
 
   readonly produtos = signal<Produto[]>([]);
+  /** The newest search that came back found nothing. */
+  protected readonly nenhum = signal(false);
   readonly produtos_adicionar = signal<Produto[]>([]);
   protected readonly coletados = computed(() => this.produtos_adicionar().length);
   private readonly searchInput = viewChild.required(IonSearchbar);
@@ -82,6 +86,7 @@ export class PedidoBuscarPage {
           if (sequence < this.lastApplied) return;
           this.lastApplied = sequence;
           this.produtos.set(produtos);
+          this.nenhum.set(produtos.length === 0);
         },
         // A failed search keeps the rows it had, without a word.
         error: () => undefined,
@@ -89,6 +94,10 @@ export class PedidoBuscarPage {
   }
 
   async doAdicionar(produto: Produto): Promise<void> {
+    if (produto.disponivel === false) {
+      void this.lifetime.toast({ message: 'Produto esgotado.', duration: 2000, position: 'middle' });
+      return;
+    }
     const result = await this.lifetime.reply(this.navigator.open('PedidoAdicionarPage', { mesa: this.mesa(), produto, page: 'PedidoBuscarPage' }));
     if (!result) return;
     if (result['produto']) this.produtos_adicionar.update((itens) => [...itens, result['produto'] as Produto]);
