@@ -121,6 +121,8 @@ describe('the bill', () => {
       ['taxa', { removida: true }, 'caixa', 400],
       ['taxa', { removida: true, motivo: 'no' }, 'caixa', 400],
       ['pagamento', { forma: 'pix', valor: -1 }, 'caixa', 400],
+      ['pagamento', { forma: 'pix', valor: 0.004 }, 'caixa', 400],
+      ['desconto', { valor: 0.001, motivo: 'cortesia' }, 'gerente', 400],
       ['pagamento', { forma: 'cheque', valor: 1 }, 'caixa', 400],
       ['pagamento', { forma: 'dinheiro', valor: 1 }, 'caixa', 400],
       ['fechar', {}, 'caixa', 409],

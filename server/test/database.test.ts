@@ -72,8 +72,9 @@ it('reads the settings from the environment, with their defaults', () => {
   );
   assert.deepEqual(defaults.printing, { timeoutMs: 10_000, attempts: 5, retryMs: 2_000 });
   assert.deepEqual(readSettings({ PRINT_TIMEOUT_MS: '500', PRINT_ATTEMPTS: '2', PRINT_RETRY_MS: '50' }).printing, { timeoutMs: 500, attempts: 2, retryMs: 50 });
+  assert.deepEqual([defaults.servicePercent, readSettings({ TAXA_SERVICO: '12.5' }).servicePercent, readSettings({ TAXA_SERVICO: '0' }).servicePercent], [10, 12.5, 0]);
   const unsafe = [{ REQUEST_TIMEOUT: '0' }, { MAX_CONNECTIONS: '0' }, { BODY_LIMIT: '10' }, { MAX_ORDER_ITEMS: 'many' }, { LOGIN_GLOBAL_RATE_LIMIT: '0' }];
-  const printing = [{ PRINT_ATTEMPTS: '0' }, { PRINT_TIMEOUT_MS: '5s' }];
+  const printing = [{ PRINT_ATTEMPTS: '0' }, { PRINT_TIMEOUT_MS: '5s' }, { TAXA_SERVICO: '101' }, { TAXA_SERVICO: '10.005' }, { TAXA_SERVICO: 'dez' }];
   for (const env of [{ PORT: 'eighty' }, { TOKEN_TTL: '12 hours' }, { TOKEN_TTL: '0' }, { LOGIN_RATE_LIMIT: '0' }, { JWT_SECRET: 'short' }, ...unsafe, ...printing]) {
     assert.throws(() => readSettings(env), /must/, JSON.stringify(env));
   }

@@ -169,6 +169,9 @@ export function createBillRepository(db: Db, tickets: TicketRepository, serviceP
     const bill = facts(mesa, order);
     const sums = sumBill(bill);
     const refuse = (statusCode: ActRefusal['statusCode'], message: string): ActRefusal => ({ statusCode, message });
+    const amount = act.ato === 'desconto' || (act.ato === 'pagamento' && act.forma !== 'dinheiro') ? act.centavos : act.ato === 'pagamento' ? act.recebido : undefined;
+    // Under half a centavo rounds to nothing: no act of R$ 0,00.
+    if (amount !== undefined && amount < 1) return refuse(400, 'O valor deve ser de ao menos R$ 0,01.');
     switch (act.ato) {
       case 'taxa': {
         const motivo = act.motivo?.trim() ?? '';
