@@ -8,6 +8,7 @@ import { produtoRoutes } from './produto.ts';
 import { setupRoutes } from './setup.ts';
 import { docsRoutes } from './docs.ts';
 import { painelRoutes } from './painel.ts';
+import { estacoesRoutes } from './estacoes.ts';
 import { eventosRoutes } from './eventos.ts';
 import { admit } from '../plugins/roles.ts';
 import { waiterAppRoles } from '../security/roles.ts';
@@ -33,6 +34,7 @@ export const routesPlugin = fp<{ host: string; port: number }>(
       await api.register(produtoRoutes);
     });
     await app.register(painelRoutes);
+    await app.register(estacoesRoutes);
     await app.register(eventosRoutes);
   },
   {
