@@ -29,7 +29,8 @@ describe('staff roles', () => {
   after(() => t.app.close());
 
   const everyone = ['garcom', 'cozinha', 'caixa', 'gerente'] as const;
-  const routes: { method: string; url: string; body?: object; admits: readonly Papel[] }[] = [
+  // answers: what an admitted role gets, when it is not 200 (nothing to undo, no printer).
+  const routes: { method: string; url: string; body?: object; admits: readonly Papel[]; answers?: number }[] = [
     { method: 'GET', url: '/painel/salao', admits: ['garcom', 'caixa', 'gerente'] },
     { method: 'GET', url: '/painel/pedido/mesa/1', admits: ['garcom', 'caixa', 'gerente'] },
     { method: 'PUT', url: '/painel/mesa/status', body: { mesa: 2, setor: 1, status: 1 }, admits: ['caixa', 'gerente'] },
@@ -37,6 +38,14 @@ describe('staff roles', () => {
     { method: 'GET', url: '/setor', admits: ['garcom', 'gerente'] },
     { method: 'PUT', url: '/mesa/status', body: { mesa: 2, setor: 1, status: 1 }, admits: ['garcom', 'gerente'] },
     { method: 'GET', url: '/eventos', admits: everyone },
+    { method: 'GET', url: '/painel/estacoes', admits: everyone },
+    { method: 'GET', url: '/painel/estacao/1/tickets', admits: ['cozinha', 'gerente'] },
+    { method: 'POST', url: '/painel/estacao/1/pronto', body: { ticket: 1 }, admits: ['cozinha', 'gerente'], answers: 404 },
+    { method: 'POST', url: '/painel/estacao/1/desfazer', body: {}, admits: ['cozinha', 'gerente'], answers: 404 },
+    { method: 'GET', url: '/painel/impressoras', admits: ['gerente'] },
+    { method: 'POST', url: '/painel/impressoras/ticket/1/reimprimir', body: {}, admits: ['gerente'], answers: 404 },
+    { method: 'POST', url: '/painel/estacao/1/teste', body: {}, admits: ['gerente'], answers: 404 },
+    { method: 'PUT', url: '/painel/estacao/1', body: { impressora: null }, admits: ['gerente'] },
   ];
 
   /** A request as the painel or the app makes it; the event stream is opened, then closed. */
@@ -55,10 +64,10 @@ describe('staff roles', () => {
   }
 
   it('admits each role to the routes that state it and refuses the others with 403, over HTTP, also after a read was answered', async () => {
-    for (const { method, url, body, admits } of routes) {
+    for (const { method, url, body, admits, answers = 200 } of routes) {
       for (const papel of [...everyone, ...everyone]) {
         const reply = await call(method, url, tokens[papel], body);
-        if (admits.includes(papel)) assert.equal(reply.status, 200, `${papel} ${method} ${url}`);
+        if (admits.includes(papel)) assert.equal(reply.status, answers, `${papel} ${method} ${url}`);
         else assert.deepEqual([reply.status, reply.message], [403, forbiddenMessage], `${papel} ${method} ${url}`);
       }
       assert.equal((await call(method, url, undefined, body)).status, 401, `no token: ${method} ${url}`);

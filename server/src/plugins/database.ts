@@ -5,6 +5,8 @@ import { createCatalogueRepository, type CatalogueRepository } from '../db/catal
 import { createOrderRepository, type OrderRepository } from '../db/order-repository.ts';
 import { createWaiterRepository, type WaiterRepository } from '../db/waiter-repository.ts';
 import { createTicketRepository, type TicketRepository } from '../db/ticket-repository.ts';
+import { createStationRepository, type StationRepository } from '../db/station-repository.ts';
+import { createPreparationRepository, type PreparationRepository } from '../db/preparation-repository.ts';
 import { serverBusyTimeoutMs } from '../db/write-retry.ts';
 
 declare module 'fastify' {
@@ -15,6 +17,8 @@ declare module 'fastify' {
     orders: OrderRepository;
     waiters: WaiterRepository;
     tickets: TicketRepository;
+    stations: StationRepository;
+    preparation: PreparationRepository;
   }
 }
 
@@ -29,6 +33,8 @@ export const databasePlugin = fp<{ dataDir: string; maxOrderItems?: number }>(
     app.decorate('waiters', waiters);
     const tickets = createTicketRepository(db, waiters);
     app.decorate('tickets', tickets);
+    app.decorate('stations', createStationRepository(db));
+    app.decorate('preparation', createPreparationRepository(db));
     app.decorate('orders', createOrderRepository(db, tickets, maxOrderItems, waiters));
     db.exec(`PRAGMA busy_timeout = ${serverBusyTimeoutMs}`);
     app.addHook('onClose', async () => db.close());

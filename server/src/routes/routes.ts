@@ -9,6 +9,7 @@ import { setupRoutes } from './setup.ts';
 import { docsRoutes } from './docs.ts';
 import { painelRoutes } from './painel.ts';
 import { painelProdutoRoutes } from './painel-produto.ts';
+import { estacoesRoutes } from './estacoes.ts';
 import { eventosRoutes } from './eventos.ts';
 import { admit } from '../plugins/roles.ts';
 import { waiterAppRoles } from '../security/roles.ts';
@@ -35,6 +36,7 @@ export const routesPlugin = fp<{ host: string; port: number }>(
     });
     await app.register(painelRoutes);
     await app.register(painelProdutoRoutes);
+    await app.register(estacoesRoutes);
     await app.register(eventosRoutes);
   },
   {
