@@ -9,11 +9,16 @@ const GALLERY_DIR = join(__dirname, '../../docs/screens');
 /** Keeps the screenshot as AppDriver does and, on the gallery's projects, copies it to docs/screens/. */
 export async function keepScreen(app: AppDriver, name: string, galleryProjects: readonly string[] = []): Promise<void> {
   await app.screenshot(name);
+  toGallery(join(__dirname, 'screenshots'), name, galleryProjects);
+}
+
+/** Copies the project's screenshot `name` from `dir` to docs/screens/ when GALLERY=1 and the project is one of the gallery's. */
+export function toGallery(dir: string, name: string, galleryProjects: readonly string[]): void {
   const project = test.info().project.name;
   if (!galleryProjects.includes(project) || process.env['GALLERY'] !== '1') return;
   const file = `${name}-${project}.png`;
   mkdirSync(GALLERY_DIR, { recursive: true });
-  copyFileSync(join(__dirname, 'screenshots', file), join(GALLERY_DIR, file));
+  copyFileSync(join(dir, file), join(GALLERY_DIR, file));
 }
 
 /** Turns the device on its side (or back), keeping its size. */

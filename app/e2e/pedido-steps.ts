@@ -26,6 +26,11 @@ export class RestaurantApi {
     expect(reply.status).toBe(200);
   }
 
+  async setStatus(table: TableKey, status: number): Promise<void> {
+    const reply = await this.call('PUT', '/mesa/status', { ...table, status });
+    expect(reply.status).toBe(200);
+  }
+
   async placedItems(table: TableKey): Promise<PlacedItem[]> {
     const reply = await this.call('GET', `/pedido/mesa/${table.mesa}/setor/${table.setor}`);
     expect(reply.status).toBe(200);

@@ -17,6 +17,7 @@ import { benchRestaurant, catalogueSize, waiterCodes } from './bench-restaurant.
 import { keystrokePath, misspeltText, typedTexts } from './typing.ts';
 import { percentile, printReport, residentMb, type Row } from './report.ts';
 import type { LoadJob, LoadRequest, LoadResult } from './load-worker.ts';
+import { fanOut, type FanOutJob } from './stream-fanout.ts';
 import type { ServiceJob, ServiceResult } from './service-worker.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -26,6 +27,9 @@ const rounds = 5;
 const roundMs = 1000;
 const warmUpMs = 1000;
 const waiters = 100;
+const streams = 100;
+const streamChanges = 200;
+const streamRounds = 3;
 const serviceSeconds = Number(process.env.BENCH_SERVICE_SECONDS ?? 60);
 const seed = Number(process.env.BENCH_SEED ?? 20240601);
 
@@ -263,9 +267,34 @@ async function main(): Promise<void> {
       { figure: `server peak RSS MB, service, ${catalogueSize} products`, value: peakMb.toFixed(1), reference: `${bareMb.toFixed(1)} (node:http)`, target: '< 150', pass: peakMb < 150 },
     );
 
+    // 100 screens on the event stream: each status change timed from its request to its event on
+    // the last of them, in rounds that alternate node:http's fan-out and ours (the first not counted).
+    const third = await spawnServer({ DATA_DIR: dataDirFor('streams') });
+    children.push(third);
+    const streamToken = await httpLogin(third.url, waiterCodes[0]!);
+    const fanOutJob = (origin: string, changes: number): FanOutJob => ({ origin, token: streamToken, streams, changes, table: { mesa: restaurant.mesas[1]!.mesa, setor: restaurant.mesas[1]!.setor } });
+    let streamsMb = 0;
+    const fanOuts = { bare: [] as number[], ours: [] as number[] };
+    for (let round = -1; round < streamRounds; round++) {
+      const changes = round < 0 ? 20 : streamChanges;
+      const bareRun = await fanOut(fanOutJob(bareOrigin, changes));
+      const oursRun = await fanOut(fanOutJob(third.url, changes), () => (streamsMb = Math.max(streamsMb, residentMb(third.child.pid!, 'VmRSS'))));
+      if (round < 0) continue;
+      fanOuts.bare.push(...bareRun);
+      fanOuts.ours.push(...oursRun);
+    }
+    await third.stop();
+    const [bareFan, oursFan] = [fanOuts.bare, fanOuts.ours].map((times) => times.sort((a, b) => a - b));
+    rows.push(
+      { figure: `status change → its event on all ${streams} streams, p99 ms (n=${oursFan!.length})`, value: percentile(oursFan!, 99).toFixed(2), reference: `${percentile(bareFan!, 99).toFixed(2)} (node:http)`, target: '< 50', pass: percentile(oursFan!, 99) < 50 },
+      { figure: `status change → its event on all ${streams} streams, p50 ms`, value: percentile(oursFan!, 50).toFixed(2), reference: `${percentile(bareFan!, 50).toFixed(2)} (node:http)` },
+      { figure: `server RSS MB with ${streams} streams open`, value: streamsMb.toFixed(1), target: '< 150', pass: streamsMb < 150 },
+    );
+
     const notes = [
       `server: ${connections} clients, ${rounds} rounds of ${roundMs / 1000} s per figure, each beside a round of node:http answering the same bytes (req/s and ratio: medians); ${catalogueSize} products, ${restaurant.mesas.length} tables;`,
       `service: ${waiters} waiters for ${serviceSeconds} s (BENCH_SERVICE_SECONDS); seed ${seed} (BENCH_SEED)`,
+      `streams: ${streams} open, ${streamRounds} rounds of ${streamChanges} status changes one after another, each round of ours beside one of node:http writing the same frames`,
     ];
     // A target missed is a FAIL row, not a failed run: the root bench goes on to the app's figures.
     printReport({ notes, rows });

@@ -44,7 +44,8 @@ const templates: Template[] = [
   { method: 'GET', path: '/painel/salao' },
   { method: 'GET', path: '/painel/pedido/mesa/{1}' },
   { method: 'PUT', path: '/painel/mesa/status', body: { mesa: 2, setor: 1, status: 3 } },
-  { method: 'GET', path: '/painel/{estacao}/{2}' },
+  // A navigation: the address is also the API's PUT of a station.
+  { method: 'GET', path: '/painel/{estacao}/{2}', headers: { accept: 'text/html' } },
   { method: 'GET', path: '/eventos', headers: { accept: 'text/event-stream', 'last-event-id': '1' }, stream: true },
   {
     method: 'PUT',

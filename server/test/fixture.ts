@@ -44,4 +44,5 @@ export const staffedRestaurant: RestaurantFile = {
     { nome: 'Caixa', codigo: staffCodes.caixa, papel: 'caixa' },
     { nome: 'Gerente', codigo: staffCodes.gerente, papel: 'gerente' },
   ],
+  estacoes: [{ id: 1, nome: 'Cozinha' }],
 };

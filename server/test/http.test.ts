@@ -83,7 +83,9 @@ it('serves the built painel under /painel/: its deep links and every navigation 
   const cases: [url: string, accept: string | undefined, token: boolean, statusCode: number, type: RegExp, body: RegExp][] = [
     ['/painel/', undefined, false, 200, html, /<p>painel<\/p>/],
     ['/painel', undefined, false, 200, html, /<p>painel<\/p>/],
-    ['/painel/estacao/2', undefined, false, 200, html, /<p>painel<\/p>/],
+    ['/painel/estacao/2', page, false, 200, html, /<p>painel<\/p>/],
+    // Also the address of the API's PUT of a station: only a navigation gets the page.
+    ['/painel/estacao/2', undefined, false, 404, json, /No route/],
     ['/painel/main.js', page, false, 200, /javascript/, /console\.log\(2\)/],
     ['/painel/missing.js', page, false, 404, json, /No file/],
     ['/painel/sessao', api, false, 404, json, /No route for GET \/painel\/sessao/],

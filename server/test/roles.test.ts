@@ -29,7 +29,8 @@ describe('staff roles', () => {
   after(() => t.app.close());
 
   const everyone = ['garcom', 'cozinha', 'caixa', 'gerente'] as const;
-  const routes: { method: string; url: string; body?: object; admits: readonly Papel[]; admitted?: number }[] = [
+  // answers: what an admitted role gets, when it is not 200 (nothing to undo, no printer).
+  const routes: { method: string; url: string; body?: object; admits: readonly Papel[]; answers?: number }[] = [
     { method: 'GET', url: '/painel/salao', admits: ['garcom', 'caixa', 'gerente'] },
     { method: 'GET', url: '/painel/pedido/mesa/1', admits: ['garcom', 'caixa', 'gerente'] },
     { method: 'PUT', url: '/painel/mesa/status', body: { mesa: 2, setor: 1, status: 1 }, admits: ['caixa', 'gerente'] },
@@ -40,7 +41,7 @@ describe('staff roles', () => {
     { method: 'GET', url: '/painel/caixa', admits: ['caixa', 'gerente'] },
     { method: 'GET', url: '/painel/auditoria', admits: ['gerente'] },
     // Table 1 has no open bill: an admitted role gets as far as that.
-    { method: 'GET', url: '/conta/mesa/1/setor/1', admits: ['garcom', 'caixa', 'gerente'], admitted: 404 },
+    { method: 'GET', url: '/conta/mesa/1/setor/1', admits: ['garcom', 'caixa', 'gerente'], answers: 404 },
     ...(
       [
         ['taxa', { removida: false }, ['caixa', 'gerente']],
@@ -50,7 +51,15 @@ describe('staff roles', () => {
         ['cancelamento', { item: 1, quantidade: 1, motivo: 'pedido errado', codigoGerente: staffCodes.gerente }, ['caixa', 'gerente']],
         ['preconta', {}, ['caixa', 'gerente']],
       ] as const
-    ).map(([ato, body, admits]) => ({ method: 'POST', url: `/conta/mesa/1/setor/1/${ato}`, body, admits, admitted: 404 })),
+    ).map(([ato, body, admits]) => ({ method: 'POST', url: `/conta/mesa/1/setor/1/${ato}`, body, admits, answers: 404 })),
+    { method: 'GET', url: '/painel/estacoes', admits: everyone },
+    { method: 'GET', url: '/painel/estacao/1/tickets', admits: ['cozinha', 'gerente'] },
+    { method: 'POST', url: '/painel/estacao/1/pronto', body: { ticket: 1 }, admits: ['cozinha', 'gerente'], answers: 404 },
+    { method: 'POST', url: '/painel/estacao/1/desfazer', body: {}, admits: ['cozinha', 'gerente'], answers: 404 },
+    { method: 'GET', url: '/painel/impressoras', admits: ['gerente'] },
+    { method: 'POST', url: '/painel/impressoras/ticket/1/reimprimir', body: {}, admits: ['gerente'], answers: 404 },
+    { method: 'POST', url: '/painel/estacao/1/teste', body: {}, admits: ['gerente'], answers: 404 },
+    { method: 'PUT', url: '/painel/estacao/1', body: { impressora: null }, admits: ['gerente'] },
   ];
 
   /** A request as the painel or the app makes it; the event stream is opened, then closed. */
@@ -69,10 +78,10 @@ describe('staff roles', () => {
   }
 
   it('admits each role to the routes that state it and refuses the others with 403, over HTTP, also after a read was answered', async () => {
-    for (const { method, url, body, admits, admitted = 200 } of routes) {
+    for (const { method, url, body, admits, answers = 200 } of routes) {
       for (const papel of [...everyone, ...everyone]) {
         const reply = await call(method, url, tokens[papel], body);
-        if (admits.includes(papel)) assert.equal(reply.status, admitted, `${papel} ${method} ${url}`);
+        if (admits.includes(papel)) assert.equal(reply.status, answers, `${papel} ${method} ${url}`);
         else assert.deepEqual([reply.status, reply.message], [403, forbiddenMessage], `${papel} ${method} ${url}`);
       }
       assert.equal((await call(method, url, undefined, body)).status, 401, `no token: ${method} ${url}`);

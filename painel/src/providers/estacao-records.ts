@@ -1,31 +1,6 @@
-import type { EventoGarcom, EventoPedidoItem } from 'core/events';
+import type { Estacao } from 'core/stations';
 
-/** A station (Cozinha, Bar...): a printer's address, or none for a display station. */
-export interface Estacao {
-  id: number;
-  nome: string;
-  impressora: string | null;
-  colunas: number;
-  codepage: string;
-  conta: boolean;
-}
-
-/** A placed item at its station, and whether it is ready. */
-export type TicketItem = Omit<EventoPedidoItem, 'estacao'> & { pronto: boolean };
-
-/** One send's items for one station, as its display shows them. */
-export interface Ticket {
-  ticket: number;
-  estacao: number;
-  mesa: number;
-  setor: number;
-  numero: number | string;
-  setorNome: string;
-  garcom: EventoGarcom;
-  /** When it arrived, as an ISO time. */
-  em: string;
-  itens: TicketItem[];
-}
+export type { Estacao, Ticket, TicketItem } from 'core/stations';
 
 export type ImpressoraEstado = 'ok' | 'falhando' | 'sem-impressora';
 

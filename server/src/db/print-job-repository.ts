@@ -26,6 +26,15 @@ export interface PrintStateChange {
   tentativas: number;
 }
 
+/** A station's printer as the painel's "Impressoras" shows it. */
+export interface PrinterState {
+  estacao: { id: number; nome: string; impressora: string | null };
+  estado: 'ok' | 'falhando' | 'sem-impressora';
+  falhandoDesde?: string;
+  aguardando: number;
+  falhas: { ticket: number; tipo: 'pedido'; em: string; tentativas: number; erro: string }[];
+}
+
 interface JobRow {
   id: number;
   stationId: number;
@@ -77,6 +86,23 @@ export function createPrintJobRepository(db: Db) {
      RETURNING ticket_id AS ticket, station_id AS estacao, state AS estado, attempts AS tentativas`,
   );
 
+  // Failing: an attempt failed since the station's last page that printed.
+  const stations = db.prepare<[], { id: number; nome: string; impressora: string | null; aguardando: number; falhandoDesde: string | null }>(
+    `SELECT s.id, s.name AS nome, s.printer AS impressora,
+       (SELECT count(*) FROM print_job j WHERE j.station_id = s.id AND j.state = 'pendente') AS aguardando,
+       (SELECT min(j.failing_since) FROM print_job j WHERE j.station_id = s.id AND j.failing_since IS NOT NULL
+          AND j.id > coalesce((SELECT max(p.id) FROM print_job p WHERE p.station_id = s.id AND p.state = 'impresso'), 0)) AS falhandoDesde
+     FROM station s ORDER BY s.id`,
+  );
+  // A failed ticket printed or queued again since is no longer a failure.
+  const failures = db.prepare<[], { estacao: number; ticket: number; em: string; tentativas: number; erro: string }>(
+    `SELECT j.station_id AS estacao, j.ticket_id AS ticket, j.created_at AS em, j.attempts AS tentativas, coalesce(j.last_error, '') AS erro
+     FROM print_job j
+     WHERE j.state = 'falhou' AND j.ticket_id IS NOT NULL
+       AND NOT EXISTS (SELECT 1 FROM print_job later WHERE later.ticket_id = j.ticket_id AND later.id > j.id)
+     ORDER BY j.id`,
+  );
+
   const listeners: ((change: PrintStateChange) => void)[] = [];
   // Each change and what the listeners write of it (the event log) commit together.
   const changed = db.transaction((write: () => PrintStateChange | undefined) => {
@@ -122,6 +148,21 @@ export function createPrintJobRepository(db: Db) {
     /** Queues a test page; undefined when there is no such station or it has no printer. */
     addTestPage(stationId: number): PrintStateChange | undefined {
       return changed(() => insertTestPage.get(new Date().toISOString(), stationId));
+    },
+
+    /** Each station's printer: whether it prints, what waits for it and the tickets that failed there. */
+    printerStates(): PrinterState[] {
+      const failed = Map.groupBy(failures.all(), (row) => row.estacao);
+      return stations.all().map(({ id, nome, impressora, aguardando, falhandoDesde }) => {
+        const failing = impressora !== null && falhandoDesde !== null;
+        return {
+          estacao: { id, nome, impressora },
+          estado: impressora === null ? 'sem-impressora' : failing ? 'falhando' : 'ok',
+          ...(failing ? { falhandoDesde } : {}),
+          aguardando,
+          falhas: (failed.get(id) ?? []).map(({ estacao: _, ...failure }) => ({ ...failure, tipo: 'pedido' as const })),
+        };
+      });
     },
 
     /** `listener` runs inside the transaction of each change of a job's state. */

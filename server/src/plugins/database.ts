@@ -5,6 +5,8 @@ import { createCatalogueRepository, type CatalogueRepository } from '../db/catal
 import { createOrderRepository, type OrderRepository } from '../db/order-repository.ts';
 import { createWaiterRepository, type WaiterRepository } from '../db/waiter-repository.ts';
 import { createTicketRepository, type TicketRepository } from '../db/ticket-repository.ts';
+import { createStationRepository, type StationRepository } from '../db/station-repository.ts';
+import { createPreparationRepository, type PreparationRepository } from '../db/preparation-repository.ts';
 import { serverBusyTimeoutMs } from '../db/write-retry.ts';
 import { createBillRepository, type BillRepository } from '../db/bill-repository.ts';
 import { defaultServicePercent } from '../settings.ts';
@@ -18,6 +20,8 @@ declare module 'fastify' {
     waiters: WaiterRepository;
     tickets: TicketRepository;
     bills: BillRepository;
+    stations: StationRepository;
+    preparation: PreparationRepository;
   }
 }
 
@@ -32,6 +36,8 @@ export const databasePlugin = fp<{ dataDir: string; maxOrderItems?: number; serv
     app.decorate('waiters', waiters);
     const tickets = createTicketRepository(db, waiters);
     app.decorate('tickets', tickets);
+    app.decorate('stations', createStationRepository(db));
+    app.decorate('preparation', createPreparationRepository(db));
     app.decorate('orders', createOrderRepository(db, tickets, maxOrderItems, waiters));
     app.decorate('bills', createBillRepository(db, tickets, servicePercent));
     db.exec(`PRAGMA busy_timeout = ${serverBusyTimeoutMs}`);

@@ -44,6 +44,8 @@ export function createPrintWorker(options: PrintWorkerOptions) {
   const send = options.send ?? sendToPrinter;
   const lanes = new Map<string, Lane>();
   const attempts = new Set<Promise<void>>();
+  // A job whose station moved to another printer mid-attempt is not tried at the new one meanwhile.
+  const printing = new Set<number>();
   const stopping = new AbortController();
   let running = false;
 
@@ -71,7 +73,7 @@ export function createPrintWorker(options: PrintWorkerOptions) {
     const now = Date.now();
     for (const job of jobs.heads()) {
       const lane = laneOf(job.station.printer);
-      if (lane.busy) continue;
+      if (lane.busy || printing.has(job.id)) continue;
       if (job.nextAttemptAt > now) {
         wakeAt(lane, job.nextAttemptAt);
         continue;
@@ -110,6 +112,7 @@ export function createPrintWorker(options: PrintWorkerOptions) {
 
   async function print(lane: Lane, job: PrintJob): Promise<void> {
     lane.busy = true;
+    printing.add(job.id);
     try {
       await attempt(job);
     } catch (error) {
@@ -118,6 +121,7 @@ export function createPrintWorker(options: PrintWorkerOptions) {
       options.onAttemptFailed?.(job, asError(error));
     } finally {
       lane.busy = false;
+      printing.delete(job.id);
       schedule();
     }
   }
@@ -137,6 +141,11 @@ export function createPrintWorker(options: PrintWorkerOptions) {
       for (const lane of lanes.values()) clearTimeout(lane.timer);
       stopping.abort();
       await Promise.allSettled([...attempts]);
+    },
+
+    /** Looks at the queue again: a station's printer moved, and its tickets go to the new address now. */
+    wake(): void {
+      schedule();
     },
 
     /** Prints the ticket again, marked "REIMPRESSÃO"; false when there is no such ticket or its station has no printer. */

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { createPrintJobRepository, type PrintJobRepository } from '../db/print-job-repository.ts';
+import { eventLog } from '../events/event-log.ts';
 import { createPrintWorker, defaultPrintSettings, type PrintSettings, type PrintWorker } from './print-worker.ts';
 
 declare module 'fastify' {
@@ -13,6 +14,11 @@ declare module 'fastify' {
 export const printingPlugin = fp<Partial<PrintSettings>>(
   async (app, settings) => {
     const jobs = createPrintJobRepository(app.db);
+    const events = eventLog(app.db);
+    // A test page is no ticket: only tickets' printing is told on the stream.
+    jobs.onStateChange(({ ticket, estacao, estado, tentativas }) => {
+      if (ticket !== null) events.append('impressao', { ticket, estacao, estado, tentativas });
+    });
     app.decorate('printJobs', jobs);
     const worker = createPrintWorker({
       jobs,
