@@ -32,6 +32,8 @@ export interface AppOptions {
   loginLockoutFailures?: number;
   loginLockoutSeconds?: number;
   maxOrderItems?: number;
+  /** The service charge in percent of a bill's subtotal; 10 when not given. */
+  servicePercent?: number;
   bodyLimit?: number;
   connections?: ConnectionSettings;
   /** The built waiter app, served under /app/. */
@@ -91,7 +93,7 @@ export async function buildApp(options: AppOptions) {
   await app.register(errorHandlingPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(requestLogPlugin);
-  await app.register(databasePlugin, { dataDir: options.dataDir, maxOrderItems: options.maxOrderItems });
+  await app.register(databasePlugin, { dataDir: options.dataDir, maxOrderItems: options.maxOrderItems, servicePercent: options.servicePercent });
   await app.register(authenticationPlugin, options);
   await app.register(replyCachePlugin);
   await app.register(rolesPlugin);

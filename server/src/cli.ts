@@ -8,6 +8,7 @@ import { createOrderRepository } from './db/order-repository.ts';
 import { createTicketRepository } from './db/ticket-repository.ts';
 import { hasControlCharacter } from './security/waiter-code.ts';
 import { papeis, type Papel } from './security/roles.ts';
+import { sumCentavos, toCentavos, toReais } from 'core/money';
 
 const usage = `Usage: npm run server -- <command>   (the data folder is DATA_DIR, as for the server)
 
@@ -76,8 +77,8 @@ async function run(args: string[]): Promise<string> {
         if (!Number.isInteger(id)) break;
         const bill = createOrderRepository(db, createTicketRepository(db)).freeTable(id);
         if (!bill) throw new Error(`There is no table ${id}`);
-        const total = bill.reduce((sum, item) => sum + item.precoTotal, 0);
-        return `Table ${id} is free; its order of ${bill.length} items, R$ ${total.toFixed(2)}, is archived.`;
+        const total = sumCentavos(bill.map((item) => toCentavos(item.precoTotal)));
+        return `Table ${id} is free; its order of ${bill.length} items, R$ ${toReais(total).toFixed(2)}, is archived.`;
       }
     }
     process.exitCode = 2;

@@ -20,6 +20,8 @@ export interface Settings {
   loginLockoutFailures: number;
   loginLockoutSeconds: number;
   maxOrderItems: number;
+  /** The service charge, a percentage of a bill's subtotal that a guest may decline. */
+  servicePercent: number;
   bodyLimit: number;
   connections: ConnectionSettings;
   appDir: string;
@@ -50,6 +52,8 @@ export const defaultConnectionSettings: ConnectionSettings = {
   maxRequestsPerSocket: 10_000,
 };
 
+export const defaultServicePercent = 10;
+
 /** A 200-item order with long notes and several options each. */
 export const defaultBodyLimit = 256 * 1024;
 
@@ -73,6 +77,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginLockoutFailures: wholeNumber('LOGIN_LOCKOUT_FAILURES', env.LOGIN_LOCKOUT_FAILURES, 5, 1, 1_000_000),
     loginLockoutSeconds: parseDuration(env.LOGIN_LOCKOUT_TIME ?? '15m', 'LOGIN_LOCKOUT_TIME'),
     maxOrderItems: wholeNumber('MAX_ORDER_ITEMS', env.MAX_ORDER_ITEMS, 1000, 1, 1_000_000),
+    servicePercent: percentage('TAXA_SERVICO', env.TAXA_SERVICO, defaultServicePercent),
     bodyLimit: wholeNumber('BODY_LIMIT', env.BODY_LIMIT, defaultBodyLimit, 1024, 100 * 1024 * 1024),
     connections: {
       requestTimeoutMs: parseDuration(env.REQUEST_TIMEOUT ?? '30s', 'REQUEST_TIMEOUT') * 1000,
@@ -116,6 +121,14 @@ function wholeNumber(name: string, text: string | undefined, fallback: number, m
 const units: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400 };
 
 /** "12h", "30m", "45s", "2d" or plain seconds. */
+/** A percentage from 0 to 100 with at most two decimals, as a bill's charge is worked out. */
+function percentage(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(text.trim()) || value > 100) throw new Error(`${name} must be a percentage from 0 to 100, such as 10 or 12.5, not "${text}"`);
+  return value;
+}
+
 export function parseDuration(text: string, name = 'TOKEN_TTL'): number {
   const match = /^(\d+)\s*([smhd]?)$/.exec(text.trim());
   const seconds = match ? Number(match[1]) * (units[match[2] || 's'] ?? 1) : 0;

@@ -72,8 +72,9 @@ it('reads the settings from the environment, with their defaults', () => {
   );
   assert.deepEqual(defaults.printing, { timeoutMs: 10_000, attempts: 5, retryMs: 2_000 });
   assert.deepEqual(readSettings({ PRINT_TIMEOUT_MS: '500', PRINT_ATTEMPTS: '2', PRINT_RETRY_MS: '50' }).printing, { timeoutMs: 500, attempts: 2, retryMs: 50 });
+  assert.deepEqual([defaults.servicePercent, readSettings({ TAXA_SERVICO: '12.5' }).servicePercent, readSettings({ TAXA_SERVICO: '0' }).servicePercent], [10, 12.5, 0]);
   const unsafe = [{ REQUEST_TIMEOUT: '0' }, { MAX_CONNECTIONS: '0' }, { BODY_LIMIT: '10' }, { MAX_ORDER_ITEMS: 'many' }, { LOGIN_GLOBAL_RATE_LIMIT: '0' }];
-  const printing = [{ PRINT_ATTEMPTS: '0' }, { PRINT_TIMEOUT_MS: '5s' }];
+  const printing = [{ PRINT_ATTEMPTS: '0' }, { PRINT_TIMEOUT_MS: '5s' }, { TAXA_SERVICO: '101' }, { TAXA_SERVICO: '10.005' }, { TAXA_SERVICO: 'dez' }];
   for (const env of [{ PORT: 'eighty' }, { TOKEN_TTL: '12 hours' }, { TOKEN_TTL: '0' }, { LOGIN_RATE_LIMIT: '0' }, { JWT_SECRET: 'short' }, ...unsafe, ...printing]) {
     assert.throws(() => readSettings(env), /must/, JSON.stringify(env));
   }
@@ -91,4 +92,31 @@ it('makes the data folder 0700 and its files 0600 on every start, also when an e
   );
   await again.app.close();
   assert.deepEqual(modes, { '.': '700', [databaseFileName]: '600', [`${databaseFileName}-wal`]: '600', [`${databaseFileName}-shm`]: '600', 'jwt-secret': '600' });
+});
+
+it('moves the prices of the menu and of the placed items to whole centavos, answering the waiter as before', async () => {
+  const dataDir = tempDir();
+  const old = new Database(path.join(dataDir, databaseFileName));
+  const before = fs.readdirSync(migrationsDir).filter((file) => Number.parseInt(file, 10) < 10).sort();
+  for (const file of before) old.exec(fs.readFileSync(path.join(migrationsDir, file), 'utf8'));
+  // Prices that are off by a float's last bit when kept as REAL.
+  old.exec(`PRAGMA user_version = ${Number.parseInt(before.at(-1)!, 10)};
+    INSERT INTO sector VALUES (1, 'Salão');
+    INSERT INTO dining_table VALUES (1, 1, 1, 2);
+    INSERT INTO product (id, name, price, search_name) VALUES (101, 'Café com leite', 8.9, 'cafe com leite'), (7, 'Bala', 0.07, 'bala'), (202, 'X-Bacon', 31.9, 'x bacon');
+    INSERT INTO table_order VALUES (7, 1, '2024-06-01T19:00:00Z', NULL);`);
+  old.exec(`INSERT INTO order_item (order_id, product_id, description, unit_price, quantity, note, options, ordered_at, reply_json)
+    VALUES (7, 101, 'Café com leite', 0.1 + 0.2, 3, '', '[]', '2024-06-01T19:00:00Z',
+      '{"id":101,"descricao":"Café com leite","preco":0.30000000000000004,"quantidade":3,"precoTotal":0.9000000000000001,"observacao":"","situacoes":[]}')`);
+  old.close();
+
+  const migrated = openDatabase(dataDir);
+  assert.deepEqual(migrated.prepare('SELECT id, price_centavos FROM product ORDER BY id').raw().all(), [[7, 7], [101, 890], [202, 3190]]);
+  assert.deepEqual(migrated.prepare('SELECT unit_price_centavos FROM order_item').pluck().all(), [30]);
+  migrated.close();
+  const t = await testApp({ dataDir });
+  const placed = (await t.app.inject({ url: '/pedido/mesa/1/setor/1', headers: t.auth })).json().produtos;
+  assert.equal(placed[0].precoTotal, 0.9000000000000001, 'the reply of an item placed before keeps its text');
+  assert.deepEqual((await t.app.inject({ url: '/produto/101', headers: t.auth })).json()[0], { id: 101, descricao: 'Café com leite', preco: 8.9, disponivel: true });
+  await t.app.close();
 });

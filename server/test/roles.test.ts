@@ -38,6 +38,20 @@ describe('staff roles', () => {
     { method: 'GET', url: '/setor', admits: ['garcom', 'gerente'] },
     { method: 'PUT', url: '/mesa/status', body: { mesa: 2, setor: 1, status: 1 }, admits: ['garcom', 'gerente'] },
     { method: 'GET', url: '/eventos', admits: everyone },
+    { method: 'GET', url: '/painel/caixa', admits: ['caixa', 'gerente'] },
+    { method: 'GET', url: '/painel/auditoria', admits: ['gerente'] },
+    // Table 1 has no open bill: an admitted role gets as far as that.
+    { method: 'GET', url: '/conta/mesa/1/setor/1', admits: ['garcom', 'caixa', 'gerente'], answers: 404 },
+    ...(
+      [
+        ['taxa', { removida: false }, ['caixa', 'gerente']],
+        ['desconto', { valor: 1, motivo: 'cortesia' }, ['gerente']],
+        ['pagamento', { forma: 'pix', valor: 1 }, ['caixa', 'gerente']],
+        ['fechar', {}, ['caixa', 'gerente']],
+        ['cancelamento', { item: 1, quantidade: 1, motivo: 'pedido errado', codigoGerente: staffCodes.gerente }, ['caixa', 'gerente']],
+        ['preconta', {}, ['caixa', 'gerente']],
+      ] as const
+    ).map(([ato, body, admits]) => ({ method: 'POST', url: `/conta/mesa/1/setor/1/${ato}`, body, admits, answers: 404 })),
     { method: 'GET', url: '/painel/estacoes', admits: everyone },
     { method: 'GET', url: '/painel/estacao/1/tickets', admits: ['cozinha', 'gerente'] },
     { method: 'POST', url: '/painel/estacao/1/pronto', body: { ticket: 1 }, admits: ['cozinha', 'gerente'], answers: 404 },

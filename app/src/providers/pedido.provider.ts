@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Observable, catchError, defer, map, of, throwError, timeout } from 'rxjs';
 import { ApiProvider } from './api.provider';
-import { Key, Mesa, Pedido, Produto, Situacao } from './records';
+import { Conta, Key, Mesa, Pedido, Produto, Situacao } from './records';
 import { newIdempotencyKey } from 'core/idempotency-key';
 import { REQUEST_TIMEOUT } from './request-timeout';
 
@@ -20,6 +20,11 @@ export class PedidoProvider {
       timeout(REQUEST_TIMEOUT),
       map((pedido) => pedido ?? undefined),
     );
+  }
+
+  /** The table's bill as the server works it out (placed items only, with the service charge). */
+  conta(mesa: Mesa): Observable<Conta> {
+    return defer(() => this.http.get<Conta>(this.api.getUrl(`/conta/mesa/${mesa.mesa}/setor/${mesa.setor}`))).pipe(timeout(REQUEST_TIMEOUT));
   }
 
   /** A text of digits is a product code; anything else searches by name. Either reply becomes a list. */

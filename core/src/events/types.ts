@@ -1,23 +1,16 @@
 /** The event stream's types and the `data` each one carries, as the server writes them. */
 
+import type { Mesa, Situacao } from '../records.ts';
+
 /** A table's record after its status changed. */
-export interface EventoMesa {
-  mesa: number;
-  setor: number;
-  numero: number | string;
-  status: number;
-  statusNome: string;
-}
+export type EventoMesa = Mesa;
 
 export interface EventoGarcom {
   id: number;
   nome: string;
 }
 
-export interface EventoSituacao {
-  id: number;
-  descricao: string;
-}
+export type EventoSituacao = Situacao;
 
 export interface EventoPedidoItem {
   /** The placed item's own id. */

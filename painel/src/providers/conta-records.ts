@@ -1,10 +1,7 @@
+import type { Autoria, FormaPagamento, MesaCaixa as MesaCaixaDe } from 'core/conta';
 import type { ItemPedido, Mesa } from './records';
 
-/** Who did something to a bill, and when (an ISO time). */
-export interface Autoria {
-  por: string;
-  em: string;
-}
+export type { Autoria, FormaPagamento, RegistroAuditoria } from 'core/conta';
 
 /** A placed item on the bill; `precoTotal` counts only what was not voided. */
 export interface ItemConta extends ItemPedido {
@@ -12,8 +9,6 @@ export interface ItemConta extends ItemPedido {
   item: number;
   cancelado?: Autoria & { quantidade: number; motivo: string };
 }
-
-export type FormaPagamento = 'dinheiro' | 'credito' | 'debito' | 'pix';
 
 export interface Pagamento extends Autoria {
   id: number;
@@ -41,25 +36,9 @@ export interface Conta {
 }
 
 /** A table with an open order, as the till lists it. */
-export interface MesaCaixa {
-  mesa: Mesa;
-  setorNome: string;
-  total: number;
-  abertaEm: string;
-  pedidaEm?: string;
-}
+export type MesaCaixa = MesaCaixaDe<Mesa>;
 
 /** The answer to a pre-bill: printed at the bill station, or left for the browser to print. */
 export interface PreContaResposta {
   imprimivel?: boolean;
-}
-
-/** One act in the audit log. */
-export interface RegistroAuditoria {
-  id: number;
-  acao: string;
-  mesa?: number | string;
-  detalhe: string;
-  por: string;
-  em: string;
 }

@@ -1,7 +1,8 @@
-import type { EventoMesa } from 'core/events';
+import type { PlacedItem } from 'core/records';
 
 /** A table as the server sends it, on the floor and in its events alike. */
-export type Mesa = EventoMesa;
+export type { Mesa, Situacao, Pedido } from 'core/records';
+import type { Mesa } from 'core/records';
 
 /** `status` of a table. */
 export const MesaStatus = { LIVRE: 0, RESERVADO: 1, OCUPADO: 2, FECHADO: 3 } as const;
@@ -12,23 +13,5 @@ export interface SetorSalao {
   mesas: Mesa[];
 }
 
-export interface Situacao {
-  id: number;
-  descricao: string;
-}
-
-export interface ItemPedido {
-  id: number;
-  descricao: string;
-  quantidade: number;
-  preco: number;
-  precoTotal: number;
-  observacao?: string | null;
-  situacoes?: Situacao[];
-}
-
-/** A table's placed order. */
-export interface Pedido {
-  mesa: Mesa;
-  produtos: ItemPedido[];
-}
+/** An item of a table's placed order. */
+export type ItemPedido = PlacedItem;

@@ -1,3 +1,4 @@
+import { toReais } from 'core/money';
 import type { Db } from './open-database.ts';
 import { markWritten } from './freshness.ts';
 import { searchText, spellingKey } from './search-text.ts';
@@ -19,11 +20,17 @@ export interface ProductOption {
 
 export const searchLimit = 50;
 
-/** A product as SQLite gives it: availability as 0 or 1. */
-type ProductRow = Omit<Product, 'disponivel'> & { disponivel: number };
+/** A product as SQLite gives it: the price in centavos, availability as 0 or 1. */
+interface ProductRow {
+  id: number;
+  descricao: string;
+  centavos: number;
+  disponivel: number;
+}
 
-const productColumns = 'p.id, p.name AS descricao, p.price AS preco, p.available AS disponivel';
-const toProduct = (row: ProductRow): Product => ({ ...row, disponivel: row.disponivel === 1 });
+const productColumns = 'p.id, p.name AS descricao, p.price_centavos AS centavos, p.available AS disponivel';
+// The wire has reais.
+const toProduct = ({ id, descricao, centavos, disponivel }: ProductRow): Product => ({ id, descricao, preco: toReais(centavos), disponivel: disponivel === 1 });
 
 /** How many letters a typed word may have wrong: none in a short word, where one makes another word. */
 const allowedMistakes = (key: string) => (key.length < 5 ? 0 : key.length < 8 ? 1 : 2);
@@ -74,7 +81,7 @@ export function createCatalogueRepository(db: Db) {
   const changeAvailable = db.transaction((id: number, disponivel: boolean) => {
     const changed = setAvailable.run({ id, available: disponivel ? 1 : 0 }).changes > 0;
     const row = byCode.get(id);
-    if (changed) events.append('produto', { id, disponivel, preco: row!.preco });
+    if (changed) events.append('produto', { id, disponivel, preco: toReais(row!.centavos) });
     return { changed, product: row && toProduct(row) };
   });
   const options = db.prepare<[], ProductOption>('SELECT id, name AS descricao FROM product_option ORDER BY id');

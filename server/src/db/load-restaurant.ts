@@ -1,3 +1,4 @@
+import { toCentavos } from 'core/money';
 import fs from 'node:fs';
 import { Type, type Static } from 'typebox';
 import type { Db } from './open-database.ts';
@@ -111,8 +112,8 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
        codepage = excluded.codepage, bill = excluded.bill`,
   );
   const upsertProduct = db.prepare(
-    `INSERT INTO product (id, name, price, search_name, station_id) VALUES (@id, @descricao, @preco, @searchName, @estacao)
-     ON CONFLICT (id) DO UPDATE SET name = excluded.name, price = excluded.price, search_name = excluded.search_name,
+    `INSERT INTO product (id, name, price_centavos, search_name, station_id) VALUES (@id, @descricao, @centavos, @searchName, @estacao)
+     ON CONFLICT (id) DO UPDATE SET name = excluded.name, price_centavos = excluded.price_centavos, search_name = excluded.search_name,
        station_id = excluded.station_id`,
   );
   const upsertOption = db.prepare(
@@ -145,7 +146,7 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
       upsertStation.run({ impressora: null, colunas: 48, codepage: 'cp860', ...station, conta: station.conta ? 1 : 0 });
     }
     for (const product of restaurant.produtos) {
-      upsertProduct.run({ estacao: null, ...product, searchName: searchText(product.descricao) });
+      upsertProduct.run({ estacao: null, ...product, centavos: toCentavos(product.preco), searchName: searchText(product.descricao) });
     }
     db.prepare('DELETE FROM product WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.products);
     db.prepare('DELETE FROM station WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.stations);

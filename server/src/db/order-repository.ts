@@ -1,3 +1,4 @@
+import { toReais } from 'core/money';
 import type { Db } from './open-database.ts';
 import { markWritten } from './freshness.ts';
 import type { Mesa } from './floor-repository.ts';
@@ -23,7 +24,7 @@ export interface PlacedItem {
 export interface NewItem {
   productId: number;
   description: string;
-  unitPrice: number;
+  unitCentavos: number;
   quantity: number;
   note: string;
   options: ProductOption[];
@@ -56,9 +57,9 @@ export const defaultMaxOrderItems = 1000;
 const placedItem = (item: NewItem): PlacedItem => ({
   id: item.productId,
   descricao: item.description,
-  preco: item.unitPrice,
+  preco: toReais(item.unitCentavos),
   quantidade: item.quantity,
-  precoTotal: item.quantity * item.unitPrice,
+  precoTotal: toReais(item.quantity * item.unitCentavos),
   observacao: item.note,
   situacoes: item.options,
 });
@@ -81,8 +82,8 @@ export function createOrderRepository(
   const itemCount = db.prepare<[number], number>('SELECT count(*) FROM order_item WHERE order_id = ?').pluck();
   const closeOrder = db.prepare<[string, number]>('UPDATE table_order SET closed_at = ? WHERE id = ?');
   const insertItem = db.prepare(
-    `INSERT INTO order_item (order_id, product_id, description, unit_price, quantity, note, options, waiter_id, ordered_at, reply_json)
-     VALUES (@orderId, @productId, @description, @unitPrice, @quantity, @note, @options, @waiterId, @orderedAt, @replyJson)`,
+    `INSERT INTO order_item (order_id, product_id, description, unit_price_centavos, quantity, note, options, waiter_id, ordered_at, reply_json)
+     VALUES (@orderId, @productId, @description, @unitCentavos, @quantity, @note, @options, @waiterId, @orderedAt, @replyJson)`,
   );
   const floor = createFloorRepository(db);
   const events = eventLog(db);
@@ -126,7 +127,7 @@ export function createOrderRepository(
         orderId,
         productId: item.productId,
         description: item.description,
-        unitPrice: item.unitPrice,
+        unitCentavos: item.unitCentavos,
         quantity: item.quantity,
         note: item.note,
         options: JSON.stringify(item.options),

@@ -6,8 +6,10 @@ export type PrintState = 'pendente' | 'impresso' | 'falhou';
 export interface PrintJob {
   id: number;
   stationId: number;
-  /** null: the station's test page. */
+  /** null: the station's test page, or a document. */
   ticketId: number | null;
+  /** A void or a pre-bill, as JSON. */
+  document: string | null;
   /** Asked for again, or an earlier attempt may have reached the printer: the page says so. */
   reprint: boolean;
   attempts: number;
@@ -37,6 +39,7 @@ interface JobRow {
   id: number;
   stationId: number;
   ticketId: number | null;
+  document: string | null;
   reprint: number;
   inDoubt: number;
   attempts: number;
@@ -53,7 +56,7 @@ export type PrintJobRepository = ReturnType<typeof createPrintJobRepository>;
 export function createPrintJobRepository(db: Db) {
   // A printer shared by two stations is one queue.
   const heads = db.prepare<[], JobRow>(
-    `SELECT j.id, j.station_id AS stationId, j.ticket_id AS ticketId, j.reprint, j.in_doubt AS inDoubt, j.attempts,
+    `SELECT j.id, j.station_id AS stationId, j.ticket_id AS ticketId, j.document, j.reprint, j.in_doubt AS inDoubt, j.attempts,
        j.next_attempt_at AS nextAttemptAt, s.name, s.printer, s.columns, s.codepage
      FROM print_job j JOIN station s ON s.id = j.station_id
      WHERE j.id IN (
@@ -115,6 +118,7 @@ export function createPrintJobRepository(db: Db) {
         id: row.id,
         stationId: row.stationId,
         ticketId: row.ticketId,
+        document: row.document,
         reprint: row.reprint === 1 || row.inDoubt === 1,
         attempts: row.attempts,
         nextAttemptAt: row.nextAttemptAt,

@@ -2,6 +2,7 @@ import type { Db } from './open-database.ts';
 import type { ProductOption } from './catalogue-repository.ts';
 import { createWaiterRepository, type WaiterRepository } from './waiter-repository.ts';
 import { waiterNote, type Ticket } from '../printing/ticket.ts';
+import type { PageDocument } from '../printing/bill-layout.ts';
 
 export interface SendItems {
   orderId: number;
@@ -32,6 +33,9 @@ export function createTicketRepository(db: Db, waiters: Pick<WaiterRepository, '
   // A display station has no printer: its tickets only show on its screen.
   const queuePrint = db.prepare<[number, string, number]>(
     'INSERT INTO print_job (station_id, ticket_id, created_at) SELECT id, ?, ? FROM station WHERE id = ? AND printer IS NOT NULL',
+  );
+  const queueDocument = db.prepare<[string, string, number]>(
+    'INSERT INTO print_job (station_id, document, created_at) SELECT id, ?, ? FROM station WHERE id = ? AND printer IS NOT NULL',
   );
   const ticketById = db.prepare<[number], Omit<Ticket, 'items'>>(
     `SELECT id, station_name AS station, table_number AS "table", sector_name AS sector, waiter_name AS waiter, created_at AS at
@@ -80,7 +84,14 @@ export function createTicketRepository(db: Db, waiters: Pick<WaiterRepository, '
       return stationOfItem;
     },
 
-    /** `listener` runs after each send that queued tickets for a printer. */
+    /** Inside the act's transaction: a page that is no send's ticket, queued at the station's printer; false when it has none. */
+    queuePage(stationId: number, document: PageDocument, at: string): boolean {
+      const queued = queueDocument.run(JSON.stringify(document), at, stationId).changes > 0;
+      if (queued) tellListeners();
+      return queued;
+    },
+
+    /** `listener` runs after each send or act that queued a page for a printer. */
     onQueued(listener: () => void): void {
       listeners.push(listener);
     },

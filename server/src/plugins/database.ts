@@ -8,6 +8,8 @@ import { createTicketRepository, type TicketRepository } from '../db/ticket-repo
 import { createStationRepository, type StationRepository } from '../db/station-repository.ts';
 import { createPreparationRepository, type PreparationRepository } from '../db/preparation-repository.ts';
 import { serverBusyTimeoutMs } from '../db/write-retry.ts';
+import { createBillRepository, type BillRepository } from '../db/bill-repository.ts';
+import { defaultServicePercent } from '../settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,14 +19,15 @@ declare module 'fastify' {
     orders: OrderRepository;
     waiters: WaiterRepository;
     tickets: TicketRepository;
+    bills: BillRepository;
     stations: StationRepository;
     preparation: PreparationRepository;
   }
 }
 
 /** Opens the data folder's database and hangs the repositories on the app; closes it with the app. */
-export const databasePlugin = fp<{ dataDir: string; maxOrderItems?: number }>(
-  async (app, { dataDir, maxOrderItems }) => {
+export const databasePlugin = fp<{ dataDir: string; maxOrderItems?: number; servicePercent?: number }>(
+  async (app, { dataDir, maxOrderItems, servicePercent = defaultServicePercent }) => {
     const db = openDatabase(dataDir);
     app.decorate('db', db);
     app.decorate('floor', createFloorRepository(db));
@@ -36,6 +39,7 @@ export const databasePlugin = fp<{ dataDir: string; maxOrderItems?: number }>(
     app.decorate('stations', createStationRepository(db));
     app.decorate('preparation', createPreparationRepository(db));
     app.decorate('orders', createOrderRepository(db, tickets, maxOrderItems, waiters));
+    app.decorate('bills', createBillRepository(db, tickets, servicePercent));
     db.exec(`PRAGMA busy_timeout = ${serverBusyTimeoutMs}`);
     app.addHook('onClose', async () => db.close());
   },

@@ -1,6 +1,7 @@
 import type { PrintJob, PrintJobRepository } from '../db/print-job-repository.ts';
 import type { TicketRepository } from '../db/ticket-repository.ts';
 import { testPageBytes, ticketBytes } from './ticket-layout.ts';
+import { documentBytes, type PageDocument } from './bill-layout.ts';
 import { sendToPrinter } from './printer-socket.ts';
 import { whenNotBusy } from '../db/write-retry.ts';
 
@@ -84,6 +85,7 @@ export function createPrintWorker(options: PrintWorkerOptions) {
   }
 
   function page(job: PrintJob): Uint8Array {
+    if (job.document !== null) return documentBytes(JSON.parse(job.document) as PageDocument, job.station, job.reprint);
     if (job.ticketId === null) return testPageBytes(job.station, new Date());
     const ticket = tickets.find(job.ticketId);
     if (!ticket) throw new Error(`ticket ${job.ticketId} is gone`);

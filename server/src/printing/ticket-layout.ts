@@ -17,19 +17,21 @@ export interface StationPrinter extends Paper {
 export const reprintMark = 'REIMPRESSÃO';
 
 // The server's own time zone is the restaurant's.
-const sendTime = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
+export const sendTime = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
 
-function encoder(paper: Paper): ReceiptPrinterEncoder {
+/** A page begun; `reprint` heads it with the mark, since the station may hold it already. */
+export function encoder(paper: Paper, reprint = false): ReceiptPrinterEncoder {
   // The cutter sits above the print head: a few lines of paper keep the last line on this ticket.
-  return new ReceiptPrinterEncoder({ language: 'esc-pos', columns: paper.columns, feedBeforeCut: 4, newline: '\n' })
+  const page = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: paper.columns, feedBeforeCut: 4, newline: '\n' })
     .initialize()
     .codepage(paper.codepage);
+  if (reprint) page.align('center').invert(true).bold(true).line(` ${reprintMark} `).invert(false).bold(false);
+  return page;
 }
 
 /** The ESC/POS bytes of a station's ticket; `reprint` heads it with the mark, since the station may hold it already. */
 export function ticketBytes(ticket: Ticket, paper: Paper, reprint: boolean): Uint8Array {
-  const page = encoder(paper);
-  if (reprint) page.align('center').invert(true).bold(true).line(` ${reprintMark} `).invert(false).bold(false);
+  const page = encoder(paper, reprint);
   page.align('center').size(2, 2).bold(true).line(ticket.station).size(1, 1).bold(false).align('left');
   page.size(1, 2).bold(true).line(`Mesa ${ticket.table} - ${ticket.sector}`).size(1, 1).bold(false);
   page.line(`Garçom: ${ticket.waiter}`);

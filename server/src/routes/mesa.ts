@@ -54,11 +54,14 @@ export async function changeStatus(app: FastifyInstance, change: Static<typeof S
   const table = app.floor.findTable(mesa, setor);
   if (!table) return reply.code(400).send({ message: `Table ${mesa} of sector ${setor} does not exist` });
   // Free or reserved, the table would take the next party's items onto the open bill.
-  const changed = await whenNotBusy(() => {
+  const write = app.db.transaction(() => {
     if ((status === MesaStatus.LIVRE || status === MesaStatus.RESERVADO) && app.orders.hasOpenOrder(mesa)) return false;
     app.floor.setStatus(mesa, status as MesaStatus);
+    // The bill asked for at the table: its pre-bill prints at the till.
+    if (status === MesaStatus.FECHADO) app.bills.ask(table);
     return true;
   });
+  const changed = await whenNotBusy(() => write.immediate());
   if (!changed) {
     return reply.code(409).send({ message: `Table ${mesa} has an open order: settle its bill before freeing or reserving it` });
   }

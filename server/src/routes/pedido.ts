@@ -4,6 +4,7 @@ import { Key, KeyParam, Pedido, bearer, errorReply } from './schemas.ts';
 import type { NewItem, Refusal } from '../db/order-repository.ts';
 import type { CatalogueRepository } from '../db/catalogue-repository.ts';
 import { sendJson } from '../json-bytes.ts';
+import { toCentavos } from 'core/money';
 
 // Members beyond these (prices, totals, checked, the app's own) are accepted and ignored.
 const SentItem = Type.Object({
@@ -20,7 +21,7 @@ const SentOrder = Type.Object({
 
 const idempotencyKey = { minLength: 1, maxLength: 200, pattern: '^[\\x21-\\x7e]+$' };
 
-const IdempotencyHeaders = Type.Object({
+export const IdempotencyHeaders = Type.Object({
   'idempotency-key': Type.Optional(Type.String({ ...idempotencyKey, description: 'repeats add nothing' })),
 });
 
@@ -112,7 +113,7 @@ function resolveItems(catalogue: CatalogueRepository, sent: Static<typeof SentIt
     items.push({
       productId: product.id,
       description: product.descricao,
-      unitPrice: product.preco,
+      unitCentavos: toCentavos(product.preco),
       quantity: item.quantidade,
       note: item.observacao ?? '',
       options,

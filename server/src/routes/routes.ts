@@ -8,6 +8,7 @@ import { produtoRoutes } from './produto.ts';
 import { setupRoutes } from './setup.ts';
 import { docsRoutes } from './docs.ts';
 import { painelRoutes } from './painel.ts';
+import { contaRoutes } from './conta.ts';
 import { painelProdutoRoutes } from './painel-produto.ts';
 import { estacoesRoutes } from './estacoes.ts';
 import { eventosRoutes } from './eventos.ts';
@@ -35,6 +36,7 @@ export const routesPlugin = fp<{ host: string; port: number }>(
       await api.register(produtoRoutes);
     });
     await app.register(painelRoutes);
+    await app.register(contaRoutes);
     await app.register(painelProdutoRoutes);
     await app.register(estacoesRoutes);
     await app.register(eventosRoutes);

@@ -16,6 +16,7 @@ import { PedidoPage } from './pedido.page';
 
 const BASE = 'http://srv';
 const PLACED_URL = `${BASE}/pedido/mesa/3/setor/1`;
+const CONTA_URL = `${BASE}/conta/mesa/3/setor/1`;
 
 function produto(descricao: string, precoTotal: number, extra: Partial<Produto> = {}): Produto {
   return { id: descricao, descricao, preco: precoTotal, quantidade: 1, precoTotal, observacao: null, situacoes: [], ...extra };
@@ -65,7 +66,11 @@ describe('PedidoPage', () => {
     mesa = { mesa: 3, setor: 1, numero: 7, status: 0, statusNome: 'livre' };
   });
 
-  afterEach(() => http.verify());
+  // Each read of the placed order reads the bill too; tests that do not look at it answer that there is none.
+  afterEach(() => {
+    for (const req of http.match(CONTA_URL)) if (!req.cancelled) req.flush({ message: 'sem conta' }, { status: 404, statusText: 'Not Found' });
+    http.verify();
+  });
 
   /** Opens the screen as the navigator would; the placed order stays in flight until answered. */
   function create(table: Mesa | undefined): void {
@@ -188,6 +193,23 @@ describe('PedidoPage', () => {
     expect(fixture.nativeElement.querySelector('ion-list.pendente ion-badge').textContent.trim()).toBe('R$ 0.20');
     expect(fixture.nativeElement.querySelector('.total-geral').textContent.trim()).toBe('R$ 10.30');
     expect(buttonTexts()).toEqual(['Adicionar Item', 'Fazer Pedido R$ 0.20', 'Cancelar']);
+  });
+
+  it("shows the server bill's service charge and the total with it below \"Valor Total:\", and nothing more when the read fails", async () => {
+    const serviceTexts = () =>
+      [...fixture.nativeElement.querySelectorAll('.valor-servico')].map((row: Element) => [...row.children].map((part) => part.textContent!.trim()).join(' '));
+    await open({ mesa, produtos: [produto('Picanha', 45)] });
+    http.expectOne(CONTA_URL).flush({ taxaServico: { percentual: 10, valor: 4.5, removida: false }, total: 49.5 });
+    await fixture.whenStable();
+    expect(serviceTexts()).toEqual(['Taxa de serviço (10%): R$ 4.50', 'Total com serviço: R$ 49.50']);
+    expect(fixture.nativeElement.querySelector('.total-geral').textContent.trim()).toBe('R$ 45.00');
+
+    fixture.destroy();
+    await open({ mesa, produtos: [produto('Picanha', 45)] });
+    http.expectOne(CONTA_URL).flush('boom', { status: 500, statusText: 'Server Error' });
+    await fixture.whenStable();
+    expect(serviceTexts()).toEqual([]);
+    expect(fixture.nativeElement.querySelector('.total-geral').textContent.trim()).toBe('R$ 45.00');
   });
 
   it('shows no total for a placed item without a price rather than a wrong one', async () => {

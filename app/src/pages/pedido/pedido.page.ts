@@ -29,7 +29,7 @@ import { EventosProvider } from '../../providers/eventos.provider';
 import { serverMessage } from '../../providers/failure-text';
 import { PedidoProvider, composedNote } from '../../providers/pedido.provider';
 import { newIdempotencyKey } from 'core/idempotency-key';
-import { Mesa, Pedido, Produto } from '../../providers/records';
+import { Conta, Mesa, Pedido, Produto } from '../../providers/records';
 import { MesaStatus } from '../../shared/mesa-status';
 import { ModalHeader } from '../../shared/modal-header';
 import { PressDirective } from '../../shared/press.directive';
@@ -86,6 +86,8 @@ export class PedidoPage implements ScreenHooks {
   readonly pedido_realizado = signal<Pedido>({ produtos: [] });
   protected readonly pendentes = signal<Produto[]>([]);
   readonly pedido_pendente = computed<Pedido>(() => ({ mesa: this.mesa(), produtos: this.pendentes() }));
+  /** The server's bill of the placed items; none while unread or when the read failed. */
+  protected readonly conta = signal<Conta | undefined>(undefined);
   protected readonly sending = signal(false);
   /** The placed order could not be read: the screen says so instead of showing an empty table. */
   protected readonly realizadoFailed = signal(false);
@@ -211,6 +213,15 @@ export class PedidoPage implements ScreenHooks {
           this.realizadoFailed.set(true);
         },
       });
+    this.loadConta();
+  }
+
+  /** The service charge comes from the server's bill; a failed read (no bill yet, an older server) shows nothing more. */
+  private loadConta(): void {
+    this.pedidoProvider
+      .conta(this.mesa() as Mesa)
+      .pipe(this.lifetime.until())
+      .subscribe({ next: (conta) => this.conta.set(conta), error: () => this.conta.set(undefined) });
   }
 
   /**

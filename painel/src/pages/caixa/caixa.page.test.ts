@@ -21,7 +21,7 @@ const mesas = (): MesaCaixa[] => [
   { mesa: { mesa: 12, setor: 2, numero: 'V12', status: 2, statusNome: 'ocupado' }, setorNome: 'Varanda', total: 33, abertaEm: '2026-12-24T19:00:00Z' },
 ];
 const item = (id: number, descricao: string, quantidade: number, precoTotal: number, extra: Partial<ItemConta> = {}): ItemConta => ({
-  item: id, id: 100 + id, descricao, quantidade, preco: precoTotal / quantidade, precoTotal, observacao: null, situacoes: [], ...extra,
+  item: id, id: 100 + id, descricao, quantidade, preco: precoTotal / quantidade, precoTotal, observacao: '', situacoes: [], ...extra,
 });
 /** R$ 100,00 to pay: 90,91 of items and 9,09 of service charge, R$ 40 already paid. */
 function conta(restante = 60): Conta {
