@@ -46,7 +46,7 @@ export function createEventHub(db: Db, log: EventLog, waiters: Pick<WaiterReposi
   const streams = new Set<Stream>();
   const catchUpBytes = Math.min(64 * 1024, options.maxBufferedBytes / 4);
   // Sees the commits of other connections (the CLI); this connection's own appends call in directly.
-  const changed = watchChanges(db);
+  const changed = watchChanges(db, { fromTimer: true });
   let delivered = log.window().last;
   let scheduled = false;
   let timers: NodeJS.Timeout[] = [];
