@@ -10,12 +10,12 @@ const STORE_KEY = 'CapacitorStorage.STORAGE_URL';
 
 /**
  * A worker-scoped fixture of one real server per worker, from its own port range, so that a file
- * whose journeys stop the server or fill tables can have servers of its own.
+ * whose journeys stop the server or fill tables can have servers of its own, with `env`'s settings.
  */
-export function workerServer(basePort: number): [WorkerFixture<RestaurantServer, object>, { scope: 'worker' }] {
+export function workerServer(basePort: number, env?: Record<string, string>): [WorkerFixture<RestaurantServer, object>, { scope: 'worker' }] {
   return [
     async ({}, use, workerInfo) => {
-      const server = new RestaurantServer({ port: basePort + workerInfo.parallelIndex * 10 + workerInfo.project.name.length });
+      const server = new RestaurantServer({ port: basePort + workerInfo.parallelIndex * 10 + workerInfo.project.name.length, env });
       await server.start();
       await use(server);
       await server.dispose();
