@@ -18,6 +18,7 @@ import { keystrokePath, misspeltText, typedTexts } from './typing.ts';
 import { percentile, printReport, residentMb, type Row } from './report.ts';
 import type { LoadJob, LoadRequest, LoadResult } from './load-worker.ts';
 import { fanOut, type FanOutJob } from './stream-fanout.ts';
+import { toCentavos } from 'core/money';
 import type { ServiceJob, ServiceResult } from './service-worker.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -162,7 +163,7 @@ async function main(): Promise<void> {
     const busyTable = floor.findTable(restaurant.mesas[0]!.mesa, restaurant.mesas[0]!.setor)!;
     const someItems = JSON.parse(sends[0]!.body!).produtos.map((item: { id: number; quantidade: number }) => {
       const product = catalogue.findByCode(item.id)!;
-      return { productId: product.id, description: product.descricao, unitPrice: product.preco, quantity: item.quantidade, note: 'send 0', options: [] };
+      return { productId: product.id, description: product.descricao, unitCentavos: toCentavos(product.preco), quantity: item.quantidade, note: 'send 0', options: [] };
     });
     for (let n = 0; n < 15; n++) {
       const placed = await orders.place({ table: () => busyTable, items: () => someItems, waiterId: 1 });
