@@ -16,6 +16,7 @@ import { seededRandom } from '../test/seeded-random.ts';
 import { benchRestaurant, catalogueSize, waiterCodes } from './bench-restaurant.ts';
 import { keystrokePath, misspeltText, typedTexts } from './typing.ts';
 import { percentile, printReport, residentMb, type Row } from './report.ts';
+import { printingReport } from './printing.ts';
 import type { LoadJob, LoadRequest, LoadResult } from './load-worker.ts';
 import type { ServiceJob, ServiceResult } from './service-worker.ts';
 
@@ -263,9 +264,13 @@ async function main(): Promise<void> {
       { figure: `server peak RSS MB, service, ${catalogueSize} products`, value: peakMb.toFixed(1), reference: `${bareMb.toFixed(1)} (node:http)`, target: '< 150', pass: peakMb < 150 },
     );
 
+    const printing = await printingReport();
+    rows.push(...printing.rows);
+
     const notes = [
       `server: ${connections} clients, ${rounds} rounds of ${roundMs / 1000} s per figure, each beside a round of node:http answering the same bytes (req/s and ratio: medians); ${catalogueSize} products, ${restaurant.mesas.length} tables;`,
       `service: ${waiters} waiters for ${serviceSeconds} s (BENCH_SERVICE_SECONDS); seed ${seed} (BENCH_SEED)`,
+      ...printing.notes,
     ];
     // A target missed is a FAIL row, not a failed run: the root bench goes on to the app's figures.
     printReport({ notes, rows });
