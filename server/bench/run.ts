@@ -16,6 +16,7 @@ import { seededRandom } from '../test/seeded-random.ts';
 import { benchRestaurant, catalogueSize, waiterCodes } from './bench-restaurant.ts';
 import { keystrokePath, misspeltText, typedTexts } from './typing.ts';
 import { percentile, printReport, residentMb, type Row } from './report.ts';
+import { printingReport } from './printing.ts';
 import type { LoadJob, LoadRequest, LoadResult } from './load-worker.ts';
 import { fanOut, type FanOutJob } from './stream-fanout.ts';
 import { toCentavos } from 'core/money';
@@ -291,11 +292,14 @@ async function main(): Promise<void> {
       { figure: `status change → its event on all ${streams} streams, p50 ms`, value: percentile(oursFan!, 50).toFixed(2), reference: `${percentile(bareFan!, 50).toFixed(2)} (node:http)` },
       { figure: `server RSS MB with ${streams} streams open`, value: streamsMb.toFixed(1), target: '< 150', pass: streamsMb < 150 },
     );
+    const printing = await printingReport();
+    rows.push(...printing.rows);
 
     const notes = [
       `server: ${connections} clients, ${rounds} rounds of ${roundMs / 1000} s per figure, each beside a round of node:http answering the same bytes (req/s and ratio: medians); ${catalogueSize} products, ${restaurant.mesas.length} tables;`,
       `service: ${waiters} waiters for ${serviceSeconds} s (BENCH_SERVICE_SECONDS); seed ${seed} (BENCH_SEED)`,
       `streams: ${streams} open, ${streamRounds} rounds of ${streamChanges} status changes one after another, each round of ours beside one of node:http writing the same frames`,
+      ...printing.notes,
     ];
     // A target missed is a FAIL row, not a failed run: the root bench goes on to the app's figures.
     printReport({ notes, rows });

@@ -16,6 +16,8 @@ export interface FakePrinter {
   address: string;
   /** Each connection that delivered its bytes to the end (the sender closed its side), in order. */
   printed: Buffer[];
+  /** When each of `printed` arrived whole (performance.now()). */
+  printedAt: number[];
   /** Every connection's bytes, those broken off too. */
   received: Buffer[];
   behave(behaviour: Behaviour): void;
@@ -31,6 +33,7 @@ export interface FakePrinter {
 export async function fakePrinter(): Promise<FakePrinter> {
   let behaviour: Behaviour = { kind: 'print' };
   const printed: Buffer[] = [];
+  const printedAt: number[] = [];
   const received: Buffer[] = [];
   const sockets = new Set<net.Socket>();
   const events = new EventEmitter();
@@ -57,6 +60,7 @@ export async function fakePrinter(): Promise<FakePrinter> {
     });
     socket.on('end', () => {
       printed.push(Buffer.concat(chunks));
+      printedAt.push(performance.now());
       events.emit('printed');
       setTimeout(() => socket.end(), mode.kind === 'slow' ? mode.delayMs : 0);
     });
@@ -81,6 +85,7 @@ export async function fakePrinter(): Promise<FakePrinter> {
   return {
     address: `127.0.0.1:${port}`,
     printed,
+    printedAt,
     received,
     behave: (next) => void (behaviour = next),
     refuse: stop,
