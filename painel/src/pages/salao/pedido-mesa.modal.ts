@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { sumCentavos, toCentavos, toReais } from 'core/money';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,7 +36,8 @@ export class PedidoMesaModal implements OnInit {
   readonly mesa = input.required<Mesa>();
   protected readonly itens = signal<ItemPedido[] | null>(null);
   protected readonly erro = signal<string | null>(null);
-  protected readonly total = computed(() => (this.itens() ?? []).reduce((sum, item) => sum + item.precoTotal, 0));
+  // Summed in centavos, as every bill is: a float sum of the items' totals can miss a centavo.
+  protected readonly total = computed(() => toReais(sumCentavos((this.itens() ?? []).map((item) => toCentavos(item.precoTotal)))));
 
   ngOnInit(): void {
     this.load();
