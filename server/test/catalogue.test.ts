@@ -1,6 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { testApp, type TestApp } from './helpers.ts';
+import { gerente, testApp, type TestApp } from './helpers.ts';
 import { restaurant, staffCodes, staffedRestaurant } from './fixture.ts';
 import { loadRestaurant, readRestaurantFile } from '../src/db/load-restaurant.ts';
 import { demoRestaurantFile } from '../src/settings.ts';
@@ -219,13 +219,13 @@ it('answers repeated searches and code lookups from its cache until the catalogu
   assert.equal((await lookup(103))[0].descricao, 'Torta de café');
 
   assert.equal((await lookup(102))[0].disponivel, true);
-  assert.ok(t.app.catalogue.setAvailable(102, false));
+  await t.app.menu.setAvailable(102, false, gerente);
   assert.equal((await lookup(102))[0].disponivel, false, 'sold out at once');
   const [expresso] = (await t.app.inject({ url: '/produto/buscar?q=cafe%20expresso', headers: t.auth })).json();
   assert.equal(expresso.disponivel, false);
   await loadRestaurant(t.app.db, restaurant);
   assert.equal((await lookup(102))[0].disponivel, false, 'a file loaded again keeps what ran out');
-  assert.equal(t.app.catalogue.setAvailable(999, false), undefined);
+  assert.deepEqual(await t.app.menu.setAvailable(999, false, gerente), { statusCode: 404, message: 'Produto 999 não existe.' });
   await t.app.close();
 });
 
@@ -247,7 +247,7 @@ describe('marking a product sold out from the painel', () => {
     assert.equal(reply.statusCode, 200, reply.body);
     assert.deepEqual(reply.json(), { id: 202, descricao: 'X-Bacon', preco: 31.9, disponivel: false });
     assert.equal((await mark('202', { disponivel: false })).statusCode, 200, 'marked again');
-    assert.deepEqual(events().map((e) => JSON.parse(e.data)), [{ id: 202, disponivel: false, preco: 31.9 }], 'a repeat is no change');
+    assert.deepEqual(events().map((e) => JSON.parse(e.data)), [{ id: 202, disponivel: false, preco: 31.9, descricao: 'X-Bacon', ativo: true, estacao: null }], 'a repeat is no change');
     const [bacon] = (await t.app.inject({ url: '/produto/202', headers: t.auth })).json();
     assert.equal(bacon.disponivel, false);
     await mark('202', { disponivel: true });

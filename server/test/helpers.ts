@@ -27,6 +27,9 @@ export async function testApp(options: Partial<AppOptions> = {}, data: Restauran
   return { app, dataDir, token, auth: { authorization: `Bearer ${token}` } };
 }
 
+/** The name a test's menu acts are audited under. */
+export const gerente = { name: 'Gerente' };
+
 export async function login(app: App, code: string): Promise<string> {
   const reply = await app.inject({ method: 'POST', url: '/login', payload: { UserName: code, Password: code } });
   const body = reply.json();

@@ -1,6 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { testApp, type TestApp } from './helpers.ts';
+import { gerente, testApp, type TestApp } from './helpers.ts';
 
 /** An order as the app sends it: whole records, with members the server does not know. */
 function appOrder(mesa: number, setor: number, items: object[]) {
@@ -101,19 +101,19 @@ describe('orders', () => {
   it('refuses a send that holds a sold-out product with 409 naming it, places none of it, and takes it once the product is back', async () => {
     const tableBefore = (await t.app.inject({ url: '/mesa/filtro/setor/1', headers: t.auth })).json().find((m: { mesa: number }) => m.mesa === 2);
     const before = await placed(2, 1);
-    t.app.catalogue.setAvailable(202, false);
+    await t.app.menu.setAvailable(202, false, gerente);
     const order = appOrder(2, 1, [{ id: 101, quantidade: 1 }, { id: 202, quantidade: 2 }]);
     const refused = await send(order, { 'idempotency-key': 'esgotado-1' });
     assert.equal(refused.statusCode, 409);
     assert.deepEqual(refused.json(), { message: 'Produto esgotado: X-Bacon.' });
-    t.app.catalogue.setAvailable(101, false);
+    await t.app.menu.setAvailable(101, false, gerente);
     assert.deepEqual((await send(order)).json(), { message: 'Produtos esgotados: Café com leite, X-Bacon.' });
     assert.deepEqual(await placed(2, 1), before);
     const tableAfter = (await t.app.inject({ url: '/mesa/filtro/setor/1', headers: t.auth })).json().find((m: { mesa: number }) => m.mesa === 2);
     assert.deepEqual(tableAfter, tableBefore, 'the table is not occupied by a refused send');
 
-    t.app.catalogue.setAvailable(101, true);
-    t.app.catalogue.setAvailable(202, true);
+    await t.app.menu.setAvailable(101, true, gerente);
+    await t.app.menu.setAvailable(202, true, gerente);
     const landed = await send(order, { 'idempotency-key': 'esgotado-1' });
     assert.equal(landed.statusCode, 200, 'the refusal was not remembered for its key');
     assert.deepEqual(landed.json().produtos.map((item: { id: number }) => item.id), [101, 202]);

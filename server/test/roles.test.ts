@@ -60,6 +60,16 @@ describe('staff roles', () => {
     { method: 'POST', url: '/painel/impressoras/ticket/1/reimprimir', body: {}, admits: ['gerente'], answers: 404 },
     { method: 'POST', url: '/painel/estacao/1/teste', body: {}, admits: ['gerente'], answers: 404 },
     { method: 'PUT', url: '/painel/estacao/1', body: { impressora: null }, admits: ['gerente'] },
+    { method: 'GET', url: '/painel/cardapio?q=cafe&ordem=preco', admits: ['gerente'] },
+    // Refused for its price: the role was admitted first.
+    { method: 'POST', url: '/painel/cardapio', body: { id: 900, descricao: 'Suco', preco: -1, estacao: null }, admits: ['gerente'], answers: 400 },
+    { method: 'PUT', url: '/painel/cardapio/101', body: { descricao: 'Café com leite', preco: 8.9, estacao: null }, admits: ['gerente'] },
+    { method: 'PUT', url: '/painel/cardapio/101/ativo', body: { ativo: true }, admits: ['gerente'] },
+    { method: 'POST', url: '/painel/cardapio/reajuste', body: { produtos: [101], percentual: 0 }, admits: ['gerente'] },
+    { method: 'GET', url: '/painel/situacao', admits: ['gerente'] },
+    { method: 'POST', url: '/painel/situacao', body: { descricao: '', todos: true, produtos: [] }, admits: ['gerente'], answers: 400 },
+    { method: 'PUT', url: '/painel/situacao/1', body: { descricao: 'Sem açúcar', todos: true, produtos: [] }, admits: ['gerente'] },
+    { method: 'DELETE', url: '/painel/situacao/99', admits: ['gerente'], answers: 404 },
   ];
 
   /** A request as the painel or the app makes it; the event stream is opened, then closed. */

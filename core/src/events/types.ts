@@ -63,10 +63,15 @@ export interface EventoConta {
   setor: number;
 }
 
+/** A product as it is after a change on the menu: any of its members may have changed. */
 export interface EventoProduto {
   id: number;
   disponivel: boolean;
   preco: number;
+  descricao: string;
+  /** False once taken off the menu. */
+  ativo: boolean;
+  estacao: number | null;
 }
 
 export interface EventPayloads {

@@ -1,9 +1,7 @@
 import { toReais } from 'core/money';
 import type { Db } from './open-database.ts';
-import { markWritten } from './freshness.ts';
 import { searchText, spellingKey } from './search-text.ts';
 import { wordDistance } from './word-distance.ts';
-import { eventLog } from '../events/event-log.ts';
 
 export interface Product {
   id: number;
@@ -26,9 +24,12 @@ interface ProductRow {
   descricao: string;
   centavos: number;
   disponivel: number;
+  ativo: number;
 }
 
-const productColumns = 'p.id, p.name AS descricao, p.price_centavos AS centavos, p.available AS disponivel';
+// A product off the menu is refused on a send as a sold-out one is.
+const productColumns = 'p.id, p.name AS descricao, p.price_centavos AS centavos, p.available AND p.active AS disponivel, p.active AS ativo';
+const onMenu = (row: ProductRow) => row.ativo === 1;
 // The wire has reais.
 const toProduct = ({ id, descricao, centavos, disponivel }: ProductRow): Product => ({ id, descricao, preco: toReais(centavos), disponivel: disponivel === 1 });
 
@@ -59,31 +60,20 @@ export function createCatalogueRepository(db: Db) {
   const byCode = db.prepare<[number], ProductRow>(`SELECT ${productColumns} FROM product p WHERE id = ?`);
   // Codes in [from, to): the codes that start with some digits, one length at a time.
   const byCodeRange = db.prepare<[number, number, number], ProductRow>(
-    `SELECT ${productColumns} FROM product p WHERE id >= ? AND id < ? ORDER BY id LIMIT ?`,
+    `SELECT ${productColumns} FROM product p WHERE id >= ? AND id < ? AND active = 1 ORDER BY id LIMIT ?`,
   );
   // The whole name starts with the text: a range on the index, in name order.
   const byNamePrefix = db.prepare<[string, string, number], ProductRow>(
     `SELECT ${productColumns} FROM product p
-     WHERE search_name >= ? AND search_name < ? ORDER BY search_name, id LIMIT ?`,
+     WHERE search_name >= ? AND search_name < ? AND active = 1 ORDER BY search_name, id LIMIT ?`,
   );
   // Some word starts with each typed word, in code order; LIMIT without ORDER BY lets FTS stop early.
   const byWordPrefixes = db.prepare<[string, number], ProductRow>(
     `SELECT ${productColumns}
      FROM product_words JOIN product p ON p.id = product_words.rowid
-     WHERE product_words MATCH ? LIMIT ?`,
+     WHERE product_words MATCH ? AND p.active = 1 LIMIT ?`,
   );
   const vocabulary = db.prepare<[], { word: string; products: number }>('SELECT word, products FROM product_word');
-  // Marked again as it is, a product is no change: nothing written, nothing reported.
-  const setAvailable = db.prepare<[{ id: number; available: number }]>(
-    'UPDATE product SET available = @available WHERE id = @id AND available <> @available',
-  );
-  const events = eventLog(db);
-  const changeAvailable = db.transaction((id: number, disponivel: boolean) => {
-    const changed = setAvailable.run({ id, available: disponivel ? 1 : 0 }).changes > 0;
-    const row = byCode.get(id);
-    if (changed) events.append('produto', { id, disponivel, preco: toReais(row!.centavos) });
-    return { changed, product: row && toProduct(row) };
-  });
   const options = db.prepare<[], ProductOption>('SELECT id, name AS descricao FROM product_option ORDER BY id');
   const optionsOfProduct = db.prepare<[number], ProductOption>(
     `SELECT o.id, o.name AS descricao FROM product_option o
@@ -148,6 +138,7 @@ export function createCatalogueRepository(db: Db) {
   }
 
   return {
+    /** The product with this code, on the menu or not (a send refuses one that is off it). */
     findByCode(code: number): Product | undefined {
       const row = byCode.get(code);
       return row && toProduct(row);
@@ -155,7 +146,7 @@ export function createCatalogueRepository(db: Db) {
 
     /** The product with this code, then those whose code starts with it in code order ("30": 300 to 309, then 3000...). */
     findByCodePrefix(code: number): Product[] {
-      const found = byCode.all(code);
+      const found = byCode.all(code).filter(onMenu);
       // Zero starts no other code.
       for (let scale = 10; code > 0 && found.length < searchLimit && code * scale <= Number.MAX_SAFE_INTEGER; scale *= 10) {
         found.push(...byCodeRange.all(code * scale, (code + 1) * scale, searchLimit - found.length));
@@ -175,23 +166,13 @@ export function createCatalogueRepository(db: Db) {
       const add = (rows: ProductRow[]) => {
         for (const row of rows) if (found.size < searchLimit) found.set(row.id, toProduct(row));
       };
-      if (/^\d{1,15}$/.test(key)) add(byCode.all(Number(key)));
+      if (/^\d{1,15}$/.test(key)) add(byCode.all(Number(key)).filter(onMenu));
       add(byNamePrefix.all(key, `${key}\uffff`, searchLimit));
       if (found.size < searchLimit) {
         const words = key.split(' ').map((word) => `"${word}"*`);
         add(byWordPrefixes.all(words.join(' '), searchLimit + found.size));
       }
       return found.size > 0 ? [...found.values()] : forgivingSearch(key);
-    },
-
-    /**
-     * Marks a product sold out or available again and reports the change, in one transaction begun
-     * IMMEDIATE (run it through `whenNotBusy`); gives the product, or undefined for no such product.
-     */
-    setAvailable(id: number, disponivel: boolean): Product | undefined {
-      const { changed, product } = changeAvailable.immediate(id, disponivel);
-      if (changed) markWritten(db);
-      return product;
     },
 
     /** Every option, or with a product the options that apply to it. */

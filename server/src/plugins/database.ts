@@ -9,6 +9,7 @@ import { createStationRepository, type StationRepository } from '../db/station-r
 import { createPreparationRepository, type PreparationRepository } from '../db/preparation-repository.ts';
 import { serverBusyTimeoutMs } from '../db/write-retry.ts';
 import { createBillRepository, type BillRepository } from '../db/bill-repository.ts';
+import { createMenuRepository, type MenuRepository } from '../db/menu-repository.ts';
 import { defaultServicePercent } from '../settings.ts';
 
 declare module 'fastify' {
@@ -22,6 +23,7 @@ declare module 'fastify' {
     bills: BillRepository;
     stations: StationRepository;
     preparation: PreparationRepository;
+    menu: MenuRepository;
   }
 }
 
@@ -40,6 +42,7 @@ export const databasePlugin = fp<{ dataDir: string; maxOrderItems?: number; serv
     app.decorate('preparation', createPreparationRepository(db));
     app.decorate('orders', createOrderRepository(db, tickets, maxOrderItems, waiters));
     app.decorate('bills', createBillRepository(db, tickets, servicePercent));
+    app.decorate('menu', createMenuRepository(db));
     db.exec(`PRAGMA busy_timeout = ${serverBusyTimeoutMs}`);
     app.addHook('onClose', async () => db.close());
   },

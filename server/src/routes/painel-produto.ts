@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { KeyParam, Produto, bearer, errorReply } from './schemas.ts';
-import { whenNotBusy } from '../db/write-retry.ts';
+import { actorOf, answer } from './painel-cardapio.ts';
 
 /** The menu as the painel changes it during service. */
 export const painelProdutoRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -20,11 +20,7 @@ export const painelProdutoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       config: { papeis: ['gerente', 'caixa', 'cozinha'] },
     },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const product = await whenNotBusy(() => app.catalogue.setAvailable(id, request.body.disponivel));
-      if (!product) return reply.code(404).send({ message: `Produto ${id} não existe.` });
-      return product;
-    },
+    async (request, reply) =>
+      answer(reply, await app.menu.setAvailable(Number(request.params.id), request.body.disponivel, actorOf(app, request))),
   );
 };

@@ -10,6 +10,7 @@ import { docsRoutes } from './docs.ts';
 import { painelRoutes } from './painel.ts';
 import { contaRoutes } from './conta.ts';
 import { painelProdutoRoutes } from './painel-produto.ts';
+import { painelCardapioRoutes } from './painel-cardapio.ts';
 import { estacoesRoutes } from './estacoes.ts';
 import { eventosRoutes } from './eventos.ts';
 import { admit } from '../plugins/roles.ts';
@@ -38,6 +39,7 @@ export const routesPlugin = fp<{ host: string; port: number }>(
     await app.register(painelRoutes);
     await app.register(contaRoutes);
     await app.register(painelProdutoRoutes);
+    await app.register(painelCardapioRoutes);
     await app.register(estacoesRoutes);
     await app.register(eventosRoutes);
   },
