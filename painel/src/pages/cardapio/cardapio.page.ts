@@ -1,5 +1,5 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -106,11 +106,19 @@ export class CardapioPage {
   protected readonly nomeEstacao = computed(() => new Map(this.estacoes().map((estacao) => [estacao.id, estacao.nome])));
 
   private timerBusca: ReturnType<typeof setTimeout> | undefined;
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
 
   constructor() {
     this.carregarEstacoes();
     this.carregarSituacoes();
     this.destroyRef.onDestroy(() => clearTimeout(this.timerBusca));
+    // The viewport is measured once, before Ionic has laid the page out: measured again as it grows.
+    effect((onCleanup) => {
+      const viewport = this.viewport();
+      const observer = new ResizeObserver(() => viewport.checkViewportSize());
+      observer.observe(viewport.elementRef.nativeElement);
+      onCleanup(() => observer.disconnect());
+    });
     // A new list starts with nothing selected, as what was selected may not be in it.
     effect(() => {
       this.fonte();
