@@ -26,7 +26,7 @@ test('a sold-out product shows greyed and cannot be added; a send that still hol
   await order.addItem('feijoada completa', 'Feijoada completa');
 
   await markAvailable(server, 301, false);
-  // The waiter app hears no events yet: the search asked after the mark shows it.
+  // Marked before this search was asked: its reply shows it.
   await order.button('Adicionar Item').click();
   await items.find('feijoada', 'Feijoada individual');
   const soldOut = items.result('Feijoada completa');
