@@ -18,6 +18,14 @@ test('a cook marks Feijoada sold out at the display; the waiter\'s open search g
     const items = new ItemSteps(waiterPage);
 
     await app.login(CODIGO.garcom);
+    // A first order, so that the display has a ticket beside its products.
+    await order.openTable(3);
+    await order.addItem('feijoada individual', 'Feijoada individual', 'sem farofa');
+    const first = waiterPage.waitForResponse((r) => r.request().method() === 'PUT' && r.url().endsWith('/pedido'));
+    await order.button('Fazer Pedido').click();
+    expect((await first).status()).toBe(200);
+    await expect(order.screen).toHaveCount(0);
+
     await order.openTable(3);
     await order.addItem('feijoada completa', 'Feijoada completa');
     await order.button('Adicionar Item').click();
@@ -31,6 +39,7 @@ test('a cook marks Feijoada sold out at the display; the waiter\'s open search g
     await painel.signInAt(CODIGO.cozinha, 'estacao/1');
     const display = page.locator('painel-estacao');
     await expect(display.locator('ion-title')).toHaveText('Cozinha');
+    await expect(display.locator('article.ticket')).toHaveCount(1);
     await display.getByRole('button', { name: 'Esgotar', exact: true }).click();
     const produtos = display.locator('painel-produtos-estacao');
     await produtos.locator('ion-searchbar input').fill('feijoada');
@@ -69,7 +78,7 @@ test('a cook marks Feijoada sold out at the display; the waiter\'s open search g
     const sent = waiterPage.waitForResponse((r) => r.request().method() === 'PUT' && r.url().endsWith('/pedido'));
     await order.button('Fazer Pedido').click();
     expect((await sent).status()).toBe(200);
-    await expect(display.locator('article.ticket', { hasText: 'Mesa 3' })).toContainText('Feijoada completa');
+    await expect(display.locator('article.ticket', { hasText: 'Feijoada completa' })).toContainText('Mesa 3');
   } finally {
     await waiter.close();
   }
