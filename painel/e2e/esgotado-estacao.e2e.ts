@@ -57,16 +57,11 @@ test('a cook marks Feijoada sold out at the display; the waiter\'s open search g
     await expect(items.result('Feijoada individual')).not.toHaveClass(/esgotado/);
     expect(searches).toEqual([]);
     await app.screenshot(`buscar-esgotado-ao-vivo-${tablet ? 'tablet' : 'phone'}`);
-    await soldOut.click();
-    await expect(waiterPage.locator('ion-toast')).toHaveText('Produto esgotado.');
-    await expect(items.editor).toHaveCount(0);
+    await items.tapSoldOut('Feijoada completa');
     await items.searchButton('Cancelar').click();
 
     // Added before it ran out: the send still holds it.
-    await order.button('Fazer Pedido').click();
-    const alert = order.alert();
-    await expect(alert.locator('.alert-title')).toHaveText('Ops...');
-    await expect(alert.locator('.alert-message')).toHaveText('Produto esgotado: Feijoada completa.');
+    const alert = await order.sendRefused('Produto esgotado: Feijoada completa.');
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(alert).toHaveCount(0);
     await expect(order.pendingRows).toHaveCount(1);
