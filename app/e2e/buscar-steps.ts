@@ -41,6 +41,13 @@ export class ItemSteps {
     await this.editorShown();
   }
 
+  /** Taps a sold-out row: it says so and opens no editor. */
+  async tapSoldOut(descricao: string): Promise<void> {
+    await this.result(descricao).click();
+    await expect(this.page.locator('ion-toast')).toHaveText('Produto esgotado.');
+    await expect(this.editor).toHaveCount(0);
+  }
+
   /** Swipes a pending row of the order screen to the left and taps its "Editar". */
   async editPending(row: Locator): Promise<void> {
     const box = (await row.boundingBox())!;

@@ -20,13 +20,13 @@ async function markAvailable(server: RestaurantServer, id: number, disponivel: b
 }
 
 // Demo catalogue: 301 Feijoada completa, 302 Feijoada individual. Table 3 of Salão starts free.
-test('a sold-out product shows greyed and cannot be added; a send that still holds it is refused and keeps the items', async ({ app, order, items, api, server, page }) => {
+test('a sold-out product shows greyed and cannot be added; a send that still holds it is refused and keeps the items', async ({ app, order, items, api, server }) => {
   await app.login();
   await order.openTable(3);
   await order.addItem('feijoada completa', 'Feijoada completa');
 
   await markAvailable(server, 301, false);
-  // The waiter app hears no events yet: the search asked after the mark shows it.
+  // Marked before this search was asked: its reply shows it.
   await order.button('Adicionar Item').click();
   await items.find('feijoada', 'Feijoada individual');
   const soldOut = items.result('Feijoada completa');
@@ -34,15 +34,10 @@ test('a sold-out product shows greyed and cannot be added; a send that still hol
   await expect(soldOut.locator('ion-note')).toHaveText('Esgotado');
   await expect(items.result('Feijoada individual').locator('ion-note')).toHaveCount(0);
   await app.screenshot('buscar-esgotado');
-  await soldOut.click();
-  await expect(page.locator('ion-toast')).toHaveText('Produto esgotado.');
-  await expect(items.editor).toHaveCount(0);
+  await items.tapSoldOut('Feijoada completa');
   await items.searchButton('Cancelar').click();
 
-  await order.button('Fazer Pedido').click();
-  const alert = order.alert();
-  await expect(alert.locator('.alert-title')).toHaveText('Ops...');
-  await expect(alert.locator('.alert-message')).toHaveText('Produto esgotado: Feijoada completa.');
+  const alert = await order.sendRefused('Produto esgotado: Feijoada completa.');
   await app.screenshot('pedido-esgotado');
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(order.pendingRows).toHaveCount(1);

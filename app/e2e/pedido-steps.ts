@@ -104,6 +104,15 @@ export class OrderSteps {
     return this.page.locator('ion-alert');
   }
 
+  /** Taps "Fazer Pedido" and finds the send refused with the message; the alert stays up. */
+  async sendRefused(message: string) {
+    await this.button('Fazer Pedido').click();
+    const alert = this.alert();
+    await expect(alert.locator('.alert-title')).toHaveText('Ops...');
+    await expect(alert.locator('.alert-message')).toHaveText(message);
+    return alert;
+  }
+
   /** A shot at a width no project has: the two columns side by side. */
   async extraLargeScreenshot(name: string): Promise<void> {
     await this.page.setViewportSize({ width: 1280, height: 900 });

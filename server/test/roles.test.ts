@@ -54,6 +54,7 @@ describe('staff roles', () => {
     ).map(([ato, body, admits]) => ({ method: 'POST', url: `/conta/mesa/1/setor/1/${ato}`, body, admits, answers: 404 })),
     { method: 'GET', url: '/painel/estacoes', admits: everyone },
     { method: 'GET', url: '/painel/estacao/1/tickets', admits: ['cozinha', 'gerente'] },
+    { method: 'GET', url: '/painel/estacao/1/produtos', admits: ['cozinha', 'gerente'] },
     { method: 'POST', url: '/painel/estacao/1/pronto', body: { ticket: 1 }, admits: ['cozinha', 'gerente'], answers: 404 },
     { method: 'POST', url: '/painel/estacao/1/desfazer', body: {}, admits: ['cozinha', 'gerente'], answers: 404 },
     { method: 'GET', url: '/painel/impressoras', admits: ['gerente'] },

@@ -7,7 +7,7 @@ import { papeis } from '../security/roles.ts';
 
 export const nothingToUndoMessage = 'Nada para desfazer.';
 export const badPrinterAddressMessage = 'Endereço de impressora inválido: use host:porta, como 192.168.0.50:9100.';
-const noStationMessage = 'Estação não encontrada.';
+export const noStationMessage = 'Estação não encontrada.';
 
 const Estacao = Type.Object({
   id: Key,

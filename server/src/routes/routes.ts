@@ -12,6 +12,7 @@ import { contaRoutes } from './conta.ts';
 import { painelProdutoRoutes } from './painel-produto.ts';
 import { painelCardapioRoutes } from './painel-cardapio.ts';
 import { estacoesRoutes } from './estacoes.ts';
+import { estacaoProdutosRoutes } from './estacao-produtos.ts';
 import { eventosRoutes } from './eventos.ts';
 import { admit } from '../plugins/roles.ts';
 import { waiterAppRoles } from '../security/roles.ts';
@@ -41,6 +42,7 @@ export const routesPlugin = fp<{ host: string; port: number }>(
     await app.register(painelProdutoRoutes);
     await app.register(painelCardapioRoutes);
     await app.register(estacoesRoutes);
+    await app.register(estacaoProdutosRoutes);
     await app.register(eventosRoutes);
   },
   {

@@ -204,4 +204,19 @@ describe('EstacaoPage', () => {
     httpMock.expectOne(TICKETS).flush(fresh);
     expect((await shown())[1]!.itens).toEqual(['Moqueca ✓', 'Pirão']);
   });
+
+  it('"Esgotar" opens the list of this station\'s products above the tickets, and "Fechar" closes it', async () => {
+    const esgotar = el().querySelector<HTMLElement>('ion-button.esgotar')!;
+    expect(esgotar.getAttribute('aria-expanded')).toBe('false');
+    esgotar.click();
+    await fixture.whenStable();
+    httpMock.expectOne(`${API}/estacao/1/produtos`).flush([{ id: 301, descricao: 'Feijoada completa', preco: 69.9, disponivel: true }]);
+    await fixture.whenStable();
+    expect(esgotar.getAttribute('aria-expanded')).toBe('true');
+    expect(el().querySelector('painel-produtos-estacao .nome')!.textContent!.trim()).toBe('Feijoada completa');
+    expect(await shown()).toHaveLength(3);
+    el().querySelector<HTMLButtonElement>('painel-produtos-estacao .fechar')!.click();
+    await fixture.whenStable();
+    expect(el().querySelector('painel-produtos-estacao')).toBeNull();
+  });
 });

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { EventoPreparo } from 'core/events';
 import { addIcons } from 'ionicons';
-import { arrowUndoOutline, checkmarkDoneOutline, contractOutline, expandOutline } from 'ionicons/icons';
+import { arrowUndoOutline, banOutline, checkmarkDoneOutline, contractOutline, expandOutline } from 'ionicons/icons';
 import { Observable, Subject, catchError, filter, interval, map, merge, of, switchMap } from 'rxjs';
 import { SemConexao } from '../../components/sem-conexao';
 import type { Ticket, TicketItem } from '../../providers/estacao-records';
@@ -21,6 +21,7 @@ import { EventosProvider, refreshes } from '../../providers/eventos.provider';
 import { failureMessage } from '../../providers/failure-message';
 import { Pendentes } from '../../providers/pendentes';
 import { EstacoesProvider } from './estacoes.provider';
+import { ProdutosEstacao } from './produtos-estacao';
 import { idadeClass, minutosDesde, porChegada } from './ticket-idade';
 
 /** How often the tickets' minutes move on. */
@@ -32,7 +33,7 @@ const RELOGIO_MS = 30_000;
  */
 @Component({
   selector: 'painel-estacao',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonSpinner, SemConexao],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonSpinner, SemConexao, ProdutosEstacao],
   providers: [EstacoesProvider],
   templateUrl: './estacao.page.html',
   styleUrl: './estacao.page.scss',
@@ -59,6 +60,8 @@ export class EstacaoPage {
   /** Items (`ticket:item`), whole tickets (`ticket`) and "Desfazer" under way. */
   protected readonly enviando = new Pendentes();
   protected readonly telaCheia = signal(false);
+  /** The station's products are shown, to mark one sold out or back. */
+  protected readonly esgotar = signal(false);
   protected readonly aoVivo = this.eventos.aoVivo;
   private readonly agora = toSignal(interval(RELOGIO_MS).pipe(map(() => Date.now())), { initialValue: Date.now() });
 
@@ -71,7 +74,7 @@ export class EstacaoPage {
   });
 
   constructor() {
-    addIcons({ arrowUndoOutline, checkmarkDoneOutline, contractOutline, expandOutline });
+    addIcons({ arrowUndoOutline, banOutline, checkmarkDoneOutline, contractOutline, expandOutline });
     this.loadNome();
     this.loadTickets();
     this.eventos
@@ -106,6 +109,10 @@ export class EstacaoPage {
 
   doRecarregar(): void {
     this.recarregar.next();
+  }
+
+  doEsgotar(): void {
+    this.esgotar.update((aberto) => !aberto);
   }
 
   doFecharAviso(): void {

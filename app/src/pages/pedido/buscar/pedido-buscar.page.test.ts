@@ -4,8 +4,10 @@ import { IonSearchbar, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { Navigator } from '../../../app/navigation/navigator';
 import { ActiveScreen } from '../../../app/navigation/screen';
+import { EventosProvider } from '../../../providers/eventos.provider';
 import { PedidoProvider } from '../../../providers/pedido.provider';
 import { Mesa, Produto } from '../../../providers/records';
+import { FakeEventos } from '../../../testing/fake-eventos';
 import { FakeActiveScreen, FakeNavigator, FakeOverlayController } from '../../../testing/fake-overlays';
 import { PedidoBuscarPage } from './pedido-buscar.page';
 
@@ -31,11 +33,13 @@ describe('PedidoBuscarPage', () => {
   let navigator: FakeNavigator;
   let screen: FakeActiveScreen;
   let toasts: FakeOverlayController;
+  let eventos: FakeEventos;
 
   async function open(mesa: Mesa | null = MESA) {
     provider = new FakeSearch();
     navigator = new FakeNavigator();
     screen = new FakeActiveScreen();
+    eventos = new FakeEventos();
     TestBed.configureTestingModule({
       providers: [
         { provide: Navigator, useValue: navigator },
@@ -43,7 +47,14 @@ describe('PedidoBuscarPage', () => {
         { provide: ToastController, useClass: FakeOverlayController },
       ],
     });
-    TestBed.overrideComponent(PedidoBuscarPage, { add: { providers: [{ provide: PedidoProvider, useValue: provider }] } });
+    TestBed.overrideComponent(PedidoBuscarPage, {
+      add: {
+        providers: [
+          { provide: PedidoProvider, useValue: provider },
+          { provide: EventosProvider, useValue: eventos },
+        ],
+      },
+    });
     toasts = TestBed.inject(ToastController) as unknown as FakeOverlayController;
     const fixture = TestBed.createComponent(PedidoBuscarPage);
     if (mesa) fixture.componentRef.setInput('mesa', mesa);
@@ -187,6 +198,52 @@ describe('PedidoBuscarPage', () => {
       expect(navigator.openings).toHaveLength(0);
       available!.click();
       expect(navigator.lastOpening!.params!['produto']).toBe(CAFE);
+    });
+  });
+
+  describe('a product changed while its row shows', () => {
+    const produtoEvent = (data: Record<string, unknown>) => eventos.emit('produto', data as never);
+
+    it.each([
+      ['sold out greys at once', { ...PAO }, { id: 200, disponivel: false, preco: 4 }, 'Pão de Queijo | 200 - R$ 4.00', true],
+      ['made available again ungreys', { ...PAO, disponivel: false }, { id: 200, disponivel: true, preco: 4 }, 'Pão de Queijo | 200 - R$ 4.00', false],
+      ['a new price shows', { ...PAO }, { id: 200, disponivel: true, preco: 4.5 }, 'Pão de Queijo | 200 - R$ 4.50', false],
+      ['members the row does not show are left out', { ...PAO }, { id: 200, disponivel: false, preco: 4, ativo: true, estacao: 3 }, 'Pão de Queijo | 200 - R$ 4.00', true],
+    ])('%s, without a new search and without moving the rows', async (_case, shown, change, row, greyed) => {
+      const { fixture, type, answer, rows, element } = await open();
+      await type('p');
+      await answer(0, [CAFE, shown, CAPUCCINO]);
+      const before = [...element.querySelectorAll('ion-item')];
+      produtoEvent(change);
+      await fixture.whenStable();
+      expect(rows()).toEqual(['Café Expresso | 101 - R$ 6.50', row, 'Capuccino | 102 - R$ 1,234.50']);
+      const after = [...element.querySelectorAll('ion-item')];
+      after.forEach((item, index) => expect(item).toBe(before[index]));
+      expect(after[1]!.classList.contains('esgotado')).toBe(greyed);
+      expect(provider.texts).toEqual(['p']);
+      // The shown record itself changes, so the editor opened from it starts from the new state.
+      expect(shown).toEqual({ ...PAO, disponivel: change.disponivel, preco: change.preco });
+    });
+
+    it('changes nothing for a product that is not among the rows', async () => {
+      const { fixture, type, answer, rows } = await open();
+      await type('ca');
+      await answer(0, [CAFE]);
+      produtoEvent({ id: 200, disponivel: false, preco: 1 });
+      await fixture.whenStable();
+      expect(rows()).toEqual(['Café Expresso | 101 - R$ 6.50']);
+      expect(CAFE.disponivel).toBeUndefined();
+    });
+
+    it('a tap after the event says "Produto esgotado." and opens no editor', async () => {
+      const { fixture, type, answer, element } = await open();
+      await type('p');
+      await answer(0, [{ ...PAO }]);
+      produtoEvent({ id: 200, disponivel: false, preco: 4 });
+      await fixture.whenStable();
+      (element.querySelector('ion-item') as HTMLElement).click();
+      await vi.waitFor(() => expect(toasts.showing.map((t) => t.message)).toEqual(['Produto esgotado.']));
+      expect(navigator.openings).toHaveLength(0);
     });
   });
 

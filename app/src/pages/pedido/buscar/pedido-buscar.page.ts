@@ -10,10 +10,12 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarCustomEvent } from '@ionic/angular';
+import type { EventoProduto } from 'core/events';
 import { Subscription, timer } from 'rxjs';
 import { Navigator } from '../../../app/navigation/navigator';
 import { ActiveScreen } from '../../../app/navigation/screen';
 import { ValorFormatter } from '../../../formatters/valor.formatter';
+import { EventosProvider } from '../../../providers/eventos.provider';
 import { PedidoProvider } from '../../../providers/pedido.provider';
 import { Mesa, Produto } from '../../../providers/records';
 import { ModalHeader } from '../../../shared/modal-header';
@@ -38,7 +40,7 @@ const FOCUS_DELAY = 500;
     ModalHeader,
     ValorFormatter,
   ],
-  providers: [PedidoProvider, ValorFormatter, ScreenLifetime],
+  providers: [PedidoProvider, EventosProvider, ValorFormatter, ScreenLifetime],
   templateUrl: './pedido-buscar.page.html',
   styleUrl: './pedido-buscar.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,6 +52,7 @@ export class PedidoBuscarPage {
   private readonly navigator = inject(Navigator);
   private readonly pedidoProvider = inject(PedidoProvider);
   private readonly lifetime = inject(ScreenLifetime);
+  private readonly eventos = inject(EventosProvider);
 
   readonly produtos = signal<Produto[]>([]);
   /** The newest search that came back found nothing. */
@@ -62,6 +65,13 @@ export class PedidoBuscarPage {
   // Replies may arrive out of order: one to an older text never replaces a newer one's rows.
   private lastSent = 0;
   private lastApplied = 0;
+
+  constructor() {
+    this.eventos
+      .on('produto')
+      .pipe(this.lifetime.until())
+      .subscribe((evento) => this.patchProduto(evento));
+  }
 
   viewCanEnter(): boolean {
     return !!this.mesa();
@@ -111,5 +121,15 @@ export class PedidoBuscarPage {
 
   doCancelar(): void {
     void this.screen.close({});
+  }
+
+  /** A product sold out, back, or repriced changes its row where it stands: no new search, the list stays put. */
+  private patchProduto({ id, disponivel, preco }: EventoProduto): void {
+    const list = this.produtos();
+    const produto = list.find((p) => String(p.id) === String(id));
+    if (!produto) return;
+    // Only the members a row shows: whatever else the event carries is not the product's to keep.
+    Object.assign(produto, { disponivel, preco });
+    this.produtos.set([...list]);
   }
 }
