@@ -20,7 +20,7 @@ export function createStationProducts(db: Db) {
   // Sold out first, so what ran out is always in sight; then by name.
   const ofStation = db.prepare<{ station: number; name: string; code: string; limit: number }, Row>(
     `SELECT id, name AS descricao, price_centavos AS centavos, available AS disponivel FROM product
-     WHERE station_id = @station
+     WHERE station_id = @station AND active = 1
        AND (search_name LIKE @name OR CAST(id AS TEXT) LIKE @code)
      ORDER BY available, search_name, id LIMIT @limit`,
   );

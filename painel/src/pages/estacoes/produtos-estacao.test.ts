@@ -79,8 +79,8 @@ describe('ProdutosEstacao', () => {
   });
 
   it("follows another screen's marks on the rows it shows, with nothing asked again", async () => {
-    eventos.emit('produto', { id: 301, disponivel: false, preco: 72, ativo: true } as never);
-    eventos.emit('produto', { id: 999, disponivel: false, preco: 1 });
+    eventos.emit('produto', { id: 301, disponivel: false, preco: 72, descricao: 'Feijoada completa', ativo: true, estacao: 1 });
+    eventos.emit('produto', { id: 999, disponivel: false, preco: 1, descricao: 'Outro', ativo: true, estacao: 1 });
     expect(await rows()).toEqual(['Torta de maçã | Esgotado | Voltar a vender', 'Feijoada completa | Esgotado | Voltar a vender']);
     expect(fixture.componentInstance['produtos']()![1]).toEqual({ ...FEIJOADA, disponivel: false, preco: 72 });
   });

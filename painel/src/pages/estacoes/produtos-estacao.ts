@@ -91,7 +91,7 @@ export class ProdutosEstacao {
     this.aviso.set(null);
   }
 
-  private mostrar({ id, disponivel, preco }: EventoProduto): void {
+  private mostrar({ id, disponivel, preco }: Pick<EventoProduto, 'id' | 'disponivel' | 'preco'>): void {
     this.produtos.update((produtos) => produtos?.map((produto) => (produto.id === id ? { ...produto, disponivel, preco } : produto)) ?? null);
   }
 }
