@@ -12,6 +12,8 @@ import { contaRoutes } from './conta.ts';
 import { painelProdutoRoutes } from './painel-produto.ts';
 import { estacoesRoutes } from './estacoes.ts';
 import { eventosRoutes } from './eventos.ts';
+import { painelSalaoRoutes } from './painel-salao.ts';
+import { painelEquipeRoutes } from './painel-equipe.ts';
 import { admit } from '../plugins/roles.ts';
 import { waiterAppRoles } from '../security/roles.ts';
 import { refuseUnknownQueryMembers } from '../security/strict-query.ts';
@@ -40,6 +42,8 @@ export const routesPlugin = fp<{ host: string; port: number }>(
     await app.register(painelProdutoRoutes);
     await app.register(estacoesRoutes);
     await app.register(eventosRoutes);
+    await app.register(painelSalaoRoutes);
+    await app.register(painelEquipeRoutes);
   },
   {
     name: 'routes',
