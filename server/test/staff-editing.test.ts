@@ -1,9 +1,12 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { codeInUseMessage } from '../src/db/waiter-repository.ts';
+import { openDatabase } from '../src/db/open-database.ts';
+import { loadRestaurant } from '../src/db/load-restaurant.ts';
 import { selfDeactivationMessage } from '../src/routes/painel-equipe.ts';
 import { codes, staffCodes, staffedRestaurant } from './fixture.ts';
-import { testApp, type TestApp } from './helpers.ts';
+import { tempDir, testApp, type TestApp } from './helpers.ts';
+import { spawnServer } from './process.ts';
 
 describe('the manager keeps the staff', () => {
   let t: TestApp;
@@ -101,4 +104,29 @@ describe('the manager keeps the staff', () => {
     assert.equal(t.app.waiters.list().length, 6);
     assert.equal((await call('GET', '/painel/equipe')).statusCode, 200);
   });
+});
+
+it("no staff code in the server's log output, whether taken, refused or reset", async () => {
+  const dataDir = tempDir();
+  const db = openDatabase(dataDir);
+  await loadRestaurant(db, staffedRestaurant);
+  db.close();
+  const server = await spawnServer({ DATA_DIR: dataDir });
+  const call = (method: string, url: string, body: object, token?: string) =>
+    fetch(`${server.url}${url}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
+      body: JSON.stringify(body),
+    }).then(async (reply) => ({ status: reply.status, body: (await reply.json()) as { token: string; id: number } }));
+  const { body } = await call('POST', '/painel/sessao', { codigo: staffCodes.gerente });
+  const added = await call('POST', '/painel/equipe', { nome: 'Dora', papel: 'caixa', codigo: 'dora-code-5521' }, body.token);
+  assert.equal(added.status, 200);
+  const taken = await call('POST', '/painel/equipe', { nome: 'Eva', papel: 'caixa', codigo: 'dora-code-5521' }, body.token);
+  assert.equal(taken.status, 409);
+  assert.equal((await call('PUT', `/painel/equipe/${added.body.id}/codigo`, { codigo: 'dora-code-7733' }, body.token)).status, 200);
+  assert.equal((await call('PUT', `/painel/equipe/${added.body.id}/codigo`, { codigo: 'dor\u0001-code' }, body.token)).status, 400);
+  await server.stop();
+  const log = server.output();
+  assert.ok(log.includes('/painel/equipe'), 'the acts were logged');
+  for (const code of ['dora-code-5521', 'dora-code-7733', 'dor\u0001-code', 'dor\\u0001-code', staffCodes.gerente]) assert.ok(!log.includes(code), `the log holds ${code}`);
 });
