@@ -1,6 +1,12 @@
 import type { RegistroAuditoria } from 'core/conta';
 import type { Db } from './open-database.ts';
 
+/** Who did an act, by name as it was then, and when (an ISO time). */
+export interface Autoria {
+  por: string;
+  em: string;
+}
+
 export type AuditLog = ReturnType<typeof createAuditLog>;
 
 /** Every act on a bill, with who did it and when: written in the act's own transaction. */

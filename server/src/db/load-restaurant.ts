@@ -100,11 +100,11 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
     stations: JSON.stringify(estacoes.map((s) => s.id)),
   };
   const upsertSector = db.prepare(
-    'INSERT INTO sector (id, name) VALUES (@id, @setor) ON CONFLICT (id) DO UPDATE SET name = excluded.name',
+    'INSERT INTO sector (id, name) VALUES (@id, @setor) ON CONFLICT (id) DO UPDATE SET name = excluded.name, removed = 0',
   );
   const upsertTable = db.prepare(
     `INSERT INTO dining_table (id, sector_id, number, status) VALUES (@mesa, @setor, @numero, @status)
-     ON CONFLICT (id) DO UPDATE SET sector_id = excluded.sector_id, number = excluded.number`,
+     ON CONFLICT (id) DO UPDATE SET sector_id = excluded.sector_id, number = excluded.number, removed = 0`,
   );
   const upsertStation = db.prepare(
     `INSERT INTO station (id, name, printer, columns, codepage, bill) VALUES (@id, @nome, @impressora, @colunas, @codepage, @conta)
@@ -123,7 +123,8 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
   const addOptionProduct = db.prepare<[number, number]>('INSERT OR IGNORE INTO product_option_product (option_id, product_id) VALUES (?, ?)');
   const tablesWithOrders = db.prepare<[string], { id: number }>(
     `SELECT DISTINCT table_id AS id FROM table_order
-     WHERE table_id NOT IN (SELECT value FROM json_each(?)) ORDER BY table_id`,
+     WHERE table_id NOT IN (SELECT value FROM json_each(?)) AND table_id IN (SELECT id FROM dining_table WHERE removed = 0)
+     ORDER BY table_id`,
   );
   // Removing a station would drop the tickets still waiting for its printer.
   const stationsWithPendingPrints = db.prepare<[string], { id: number }>(
@@ -138,8 +139,10 @@ export async function loadRestaurant(db: Db, restaurant: RestaurantFile): Promis
     if (printing.length > 0) throw new Error(`estacoes: stations ${printing.join(', ')} have tickets waiting to print and must stay in the file`);
     for (const sector of restaurant.setores) upsertSector.run(sector);
     for (const table of restaurant.mesas) upsertTable.run({ ...table, status: table.status ?? 0 });
-    db.prepare('DELETE FROM dining_table WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.tables);
-    db.prepare('DELETE FROM sector WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.sectors);
+    // A table removed from the floor stays on file for its past orders, and so does its sector.
+    db.prepare('DELETE FROM dining_table WHERE id NOT IN (SELECT value FROM json_each(?)) AND id NOT IN (SELECT table_id FROM table_order)').run(keys.tables);
+    db.prepare('DELETE FROM sector WHERE id NOT IN (SELECT value FROM json_each(?)) AND id NOT IN (SELECT sector_id FROM dining_table)').run(keys.sectors);
+    db.prepare('UPDATE sector SET removed = 1 WHERE id NOT IN (SELECT value FROM json_each(?))').run(keys.sectors);
     // Bills first: moving the mark from one station to another must not meet the unique index half-way.
     db.prepare('UPDATE station SET bill = 0').run();
     for (const station of estacoes) {

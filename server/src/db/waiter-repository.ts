@@ -3,6 +3,7 @@ import { markWritten } from './freshness.ts';
 import { createHmac, randomBytes } from 'node:crypto';
 import { hashWaiterCode, newSalt } from '../security/waiter-code.ts';
 import type { Papel } from '../security/roles.ts';
+import { createAuditLog, type Autoria } from './audit-log.ts';
 
 export interface Waiter {
   id: number;
@@ -12,6 +13,14 @@ export interface Waiter {
 }
 
 export const minimumCodeLength = 4;
+
+export interface StaffRefusal {
+  statusCode: 404 | 409;
+  message: string;
+}
+
+// Says nothing of whose code it is.
+export const codeInUseMessage = 'Este código já está em uso. Escolha outro.';
 
 export type WaiterRepository = ReturnType<typeof createWaiterRepository>;
 
@@ -28,6 +37,8 @@ export function createWaiterRepository(db: Db) {
   const insert = db.prepare<[string, string, Papel]>('INSERT INTO waiter (name, code_hash, papel) VALUES (?, ?, ?)');
   const rename = db.prepare<[string, Papel, number]>('UPDATE waiter SET name = ?, papel = ?, active = 1 WHERE id = ?');
   const setActive = db.prepare<[number, number]>('UPDATE waiter SET active = ? WHERE id = ?');
+  const setCode = db.prepare<[string, number]>('UPDATE waiter SET code_hash = ? WHERE id = ?');
+  const audit = createAuditLog(db);
   const all = db.prepare<[], { id: number; name: string; active: number; papel: Papel }>('SELECT id, name, active, papel FROM waiter ORDER BY id');
 
   const hash = (code: string) => hashWaiterCode(code, salt);
@@ -37,6 +48,40 @@ export function createWaiterRepository(db: Db) {
   const recentKey = randomBytes(32);
   const recentHashes = new Map<string, string>();
   const recentLimit = 1000;
+
+  const noMember = (id: number): StaffRefusal => ({ statusCode: 404, message: `O funcionário ${id} não existe.` });
+  const codeInUse: StaffRefusal = { statusCode: 409, message: codeInUseMessage };
+  const asWaiter = (row: { id: number; name: string; active: number; papel: Papel }): Waiter => ({ ...row, active: row.active === 1 });
+  const papelNames: Record<Papel, string> = { garcom: 'garçom', cozinha: 'cozinha', caixa: 'caixa', gerente: 'gerente' };
+
+  // The painel's acts on the staff, each audited in its own transaction. The code itself is never in the audit.
+  const add = db.transaction((name: string, codeHash: string, papel: Papel, by: Autoria): Waiter | StaffRefusal => {
+    if (byHash.get(codeHash)) return codeInUse;
+    const id = Number(insert.run(name, codeHash, papel).lastInsertRowid);
+    audit.append('Funcionário adicionado', undefined, `${name} (${papelNames[papel]})`, by.por, by.em);
+    return { id, name, active: true, papel };
+  });
+  const resetCode = db.transaction((id: number, codeHash: string, by: Autoria): Waiter | StaffRefusal => {
+    const member = byId.get(id);
+    if (!member) return noMember(id);
+    const holder = byHash.get(codeHash);
+    if (holder && holder.id !== id) return codeInUse;
+    setCode.run(codeHash, id);
+    audit.append('Código redefinido', undefined, member.name, by.por, by.em);
+    return asWaiter(member);
+  });
+  const changeActive = db.transaction((id: number, active: boolean, by: Autoria): Waiter | StaffRefusal => {
+    const member = byId.get(id);
+    if (!member) return noMember(id);
+    if (setActive.run(active ? 1 : 0, id).changes > 0 && member.active !== Number(active)) {
+      audit.append(active ? 'Funcionário reativado' : 'Funcionário desativado', undefined, member.name, by.por, by.em);
+    }
+    return { ...asWaiter(member), active };
+  });
+  const written = <R extends object>(result: R): R => {
+    if (!('message' in result)) markWritten(db);
+    return result;
+  };
 
   return {
     hash,
@@ -61,7 +106,7 @@ export function createWaiterRepository(db: Db) {
 
     findById(id: number): Waiter | undefined {
       const row = byId.get(id);
-      return row && { ...row, active: row.active === 1 };
+      return row && asWaiter(row);
     },
 
     /** The role as stored now, of an active staff member only: a deactivation or a new role counts at once. */
@@ -91,7 +136,21 @@ export function createWaiterRepository(db: Db) {
     },
 
     list(): Waiter[] {
-      return all.all().map((row) => ({ ...row, active: row.active === 1 }));
+      return all.all().map(asWaiter);
+    },
+
+    /** A new staff member; refused when another has this code already. Takes a hash from `hash`; IMMEDIATE (run it through `whenNotBusy`). */
+    add(name: string, codeHash: string, papel: Papel, by: Autoria): Waiter | StaffRefusal {
+      return written(add.immediate(name, codeHash, papel, by));
+    },
+
+    resetCode(id: number, codeHash: string, by: Autoria): Waiter | StaffRefusal {
+      return written(resetCode.immediate(id, codeHash, by));
+    },
+
+    /** A deactivated member's tokens stop at their next request: every request reads `activeRole`. */
+    setActive(id: number, active: boolean, by: Autoria): Waiter | StaffRefusal {
+      return written(changeActive.immediate(id, active, by));
     },
   };
 }

@@ -14,6 +14,8 @@ import { painelCardapioRoutes } from './painel-cardapio.ts';
 import { estacoesRoutes } from './estacoes.ts';
 import { estacaoProdutosRoutes } from './estacao-produtos.ts';
 import { eventosRoutes } from './eventos.ts';
+import { painelSalaoRoutes } from './painel-salao.ts';
+import { painelEquipeRoutes } from './painel-equipe.ts';
 import { admit } from '../plugins/roles.ts';
 import { waiterAppRoles } from '../security/roles.ts';
 import { refuseUnknownQueryMembers } from '../security/strict-query.ts';
@@ -44,6 +46,8 @@ export const routesPlugin = fp<{ host: string; port: number }>(
     await app.register(estacoesRoutes);
     await app.register(estacaoProdutosRoutes);
     await app.register(eventosRoutes);
+    await app.register(painelSalaoRoutes);
+    await app.register(painelEquipeRoutes);
   },
   {
     name: 'routes',

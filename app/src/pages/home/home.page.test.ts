@@ -469,9 +469,34 @@ describe('HomePage', () => {
       vi.spyOn(console, 'error').mockImplementation(() => {});
       await board.loaded();
       board.eventos.emit('recarregar', {});
+      await board.answerSetores([salao, varanda]);
       await board.failMesas(FAILED_500);
       expect(board.alerts.created).toHaveLength(0);
       expect(board.cards()).toHaveLength(4);
+    });
+
+    it('on recarregar reads the sectors too: a new one shows, the selected one stays by its key, a removed one gives way', async () => {
+      await board.loaded([salao, varanda]);
+      board.page.doSelectSetor(varanda);
+      await board.answerMesas([]);
+      const terraco: Setor = { id: 7, setor: 'Terraço' };
+      // Not asked for by the waiter: no indicator, no alert.
+      const loadings = board.loadings.created.length;
+
+      board.eventos.emit('recarregar', {});
+      await board.answerSetores([{ ...salao }, { ...varanda }, terraco]);
+      expect(board.home.mesaCalls.at(-1)!.setor).toEqual(varanda);
+      await board.answerMesas([]);
+      await board.render();
+      expect(board.sectorButtons().map((button) => button.textContent!.trim())).toEqual(['Salão', 'Varanda', 'Terraço']);
+      expect((board.element.querySelector('ion-segment') as HTMLIonSegmentElement).value).toBe(1);
+
+      board.eventos.emit('recarregar', {});
+      await board.answerSetores([salao, terraco]);
+      expect(board.home.mesaCalls.at(-1)!.setor).toBe(salao);
+      await board.answerMesas([livre]);
+      await board.render();
+      expect([board.cards().length, board.loadings.created.length - loadings, board.alerts.created.length]).toEqual([1, 0, 0]);
     });
 
     it("the stream's 401 signs out with the alert that says why, kept past the board", async () => {

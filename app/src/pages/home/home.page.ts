@@ -196,6 +196,15 @@ export class HomePage implements ScreenHooks {
     if (owner) this.doCloseLoading();
   }
 
+  /** The sectors afresh: the selected one stays selected by its key, or the first one takes its place. */
+  private async fetchSetores(): Promise<void> {
+    const setores = await this.lifetime.reply(this.homeProvider.getSetor());
+    if (!setores) return;
+    const selected = String(this.setor()?.id);
+    this.setores.set(setores);
+    this.setor.set(setores.find((setor) => String(setor.id) === selected) ?? setores[0]);
+  }
+
   private async fetchMesas(): Promise<void> {
     const setor = this.setor();
     const mesas = await this.lifetime.reply(this.homeProvider.getMesas(setor));
@@ -224,9 +233,14 @@ export class HomePage implements ScreenHooks {
     const foreground = fromEvent(document, 'visibilitychange').pipe(filter(() => document.visibilityState === 'visible'));
     // The stream's own 401 has no failed step to say why the waiter is signed out.
     this.eventos.recusado.pipe(this.lifetime.until()).subscribe((failure) => void this.showFailure(failure));
-    merge(this.reconnected, foreground, this.eventos.on('recarregar'))
+    merge(this.reconnected, foreground)
       .pipe(this.lifetime.until())
       .subscribe(() => this.catchUp());
+    // Sent also when a sector or a table came, went or moved: the sectors are read again too.
+    this.eventos
+      .on('recarregar')
+      .pipe(this.lifetime.until())
+      .subscribe(() => this.catchUp(true));
   }
 
   /** Changes the record the card shows, when it is a table of the selected sector; nothing else is read. */
@@ -268,10 +282,10 @@ export class HomePage implements ScreenHooks {
   }
 
   /** A reload the waiter did not ask for: no indicator, and no alert but the one that explains a sign-out. */
-  private catchUp(): void {
+  private catchUp(withSetores = false): void {
     if (this.catchingUp || !this.setor()) return;
     this.catchingUp = true;
-    this.fetchMesas()
+    (withSetores ? this.fetchSetores().then(() => (this.setor() ? this.fetchMesas() : this.mesas.set([]))) : this.fetchMesas())
       .catch((err: unknown) => (isSessionExpired(err) ? this.showFailure(err) : console.error('HomePage:catchUp: ', err)))
       .finally(() => (this.catchingUp = false));
   }

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,11 +17,13 @@ import { type Mesa, MesaStatus, type SetorSalao } from '../../providers/records'
 import { statusClass, statusWord } from './mesa-status';
 import { PedidoMesaModal } from './pedido-mesa.modal';
 import { SalaoProvider } from './salao.provider';
+import { SalaoEdicao } from './salao-edicao';
+import { SessaoProvider } from '../../providers/sessao.provider';
 
-/** Every sector's tables by status, kept current by the event stream. */
+/** Every sector's tables by status, kept current by the event stream; the manager also edits the floor here. */
 @Component({
   selector: 'painel-salao',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSpinner, SemConexao, FalhaCarga],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonTitle, IonContent, IonSpinner, SemConexao, FalhaCarga, SalaoEdicao],
   providers: [SalaoProvider],
   templateUrl: './salao.page.html',
   styleUrl: './salao.page.scss',
@@ -31,6 +34,7 @@ export class SalaoPage {
   private readonly eventos = inject(EventosProvider);
   private readonly modalCtrl = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly sessao = inject(SessaoProvider);
   private readonly recarregar = new Subject<void>();
 
   protected readonly setores = signal<SetorSalao[] | null>(null);
@@ -38,6 +42,9 @@ export class SalaoPage {
   protected readonly aoVivo = this.eventos.aoVivo;
   protected readonly statusWord = statusWord;
   protected readonly statusClass = statusClass;
+  /** The server checks the role of every change; this only spares the others a mode they cannot use. */
+  protected readonly podeEditar = computed(() => this.sessao.sessao()?.papel === 'gerente');
+  protected readonly editando = signal(false);
 
   constructor() {
     merge(this.recarregar.pipe(startWith(undefined)), refreshes(this.eventos))
@@ -64,6 +71,10 @@ export class SalaoPage {
       .subscribe((pedido) =>
         this.replaceMesa(pedido.setor, pedido.mesa, (mesa) => ({ ...mesa, status: MesaStatus.OCUPADO, statusNome: 'ocupado' })),
       );
+  }
+
+  doEditar(editando: boolean): void {
+    this.editando.set(editando);
   }
 
   doRecarregar(): void {
