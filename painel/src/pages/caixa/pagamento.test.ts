@@ -30,6 +30,15 @@ describe('what a payment does to the bill', () => {
   ] as const)('%s of %i against %i remaining pays %i with %i change', (forma, digitado, restante, valor, troco, impede) => {
     expect(previaPagamento(forma, digitado, restante)).toEqual({ valor, troco, impede });
   });
+
+  it.each([
+    // typed, remaining, the guest's share → paid, change
+    [5_000, 5_746, 2_873, 2_873, 2_127],
+    [2_000, 5_746, 2_873, 2_000, 0],
+    [5_000, 2_000, 2_873, 2_000, 3_000],
+  ])('cash of %i against %i remaining for a share of %i pays %i with %i change', (digitado, restante, parte, valor, troco) => {
+    expect(previaPagamento('dinheiro', digitado, restante, parte)).toEqual({ valor, troco, impede: null });
+  });
 });
 
 describe('reading a typed amount', () => {

@@ -29,14 +29,14 @@ export interface Previa {
 }
 
 /**
- * What a payment will do to the bill. Cash may be more than what remains (the rest is change);
- * a card or PIX payment never is.
+ * What a payment will do to the bill. Cash may be more than what remains, or than the guest's
+ * share (`parte`) it pays: the rest is change. A card or PIX payment never is.
  */
-export function previaPagamento(forma: FormaPagamento, digitado: Centavos, restante: Centavos): Previa {
+export function previaPagamento(forma: FormaPagamento, digitado: Centavos, restante: Centavos, parte: Centavos | null = null): Previa {
   if (restante <= 0) return { valor: 0, troco: 0, impede: 'Nada a receber.' };
   if (digitado <= 0) return { valor: 0, troco: 0, impede: 'Digite o valor.' };
   if (forma === 'dinheiro') {
-    const valor = Math.min(digitado, restante);
+    const valor = Math.min(digitado, parte ?? restante, restante);
     return { valor, troco: digitado - valor, impede: null };
   }
   return { valor: digitado, troco: 0, impede: digitado > restante ? 'Valor acima do restante.' : null };
