@@ -30,7 +30,7 @@ import { minutosDesde } from '../estacoes/ticket-idade';
 import { hora } from '../impressoras/impressora-estado';
 import { CaixaDialogos } from './caixa-dialogos';
 import { type AtosConta, CaixaProvider } from './caixa.provider';
-import { porPedido, previaPagamento } from './pagamento';
+import { porPedido, previaPagamento, proximaParte } from './pagamento';
 import { PreContaImpressao } from './preconta.impressao';
 import { Teclado } from './teclado';
 
@@ -102,6 +102,7 @@ export class CaixaPage {
     const conta = this.conta();
     return conta ? splitCentavos(toCentavos(conta.total), this.pessoas()) : [];
   });
+  protected readonly proxima = computed(() => proximaParte(this.partes(), toCentavos(this.conta()?.pago ?? 0), this.restante()));
   protected readonly previa = computed(() => previaPagamento(this.forma(), this.digitado(), this.restante(), this.parte()));
   protected readonly ocupado = computed(() => this.enviando.has(ATO));
   protected readonly podeFechar = computed(() => this.conta() !== null && this.restante() === 0);
@@ -147,7 +148,7 @@ export class CaixaPage {
 
   /** A guest pays their share: in cash the keypad then takes the note, and the change is the rest. */
   doParte(): void {
-    const parte = this.partes()[0]!;
+    const parte = this.proxima();
     if (this.forma() !== 'dinheiro') return this.doPreencher(parte);
     this.parte.set(parte);
     this.digitado.set(0);

@@ -42,6 +42,19 @@ export function previaPagamento(forma: FormaPagamento, digitado: Centavos, resta
   return { valor: digitado, troco: 0, impede: digitado > restante ? 'Valor acima do restante.' : null };
 }
 
+/**
+ * The share the next guest pays: the first part not yet covered by what was paid, so that after
+ * the larger first parts are paid the smaller ones follow; never more than what remains.
+ */
+export function proximaParte(partes: readonly Centavos[], pago: Centavos, restante: Centavos): Centavos {
+  let coberto = 0;
+  for (const parte of partes) {
+    coberto += parte;
+    if (coberto > pago) return Math.min(parte, restante);
+  }
+  return restante;
+}
+
 /** Tables whose bill was asked first, the oldest ask first; then by how long they have been open. */
 export function porPedido(mesas: readonly MesaCaixa[]): MesaCaixa[] {
   const pedida = (mesa: MesaCaixa) => (mesa.pedidaEm ? Date.parse(mesa.pedidaEm) : Number.POSITIVE_INFINITY);
