@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { BoardSteps } from '../../app/e2e/board-steps';
 import { AppDriver } from '../../app/e2e/fixtures';
 import { OrderSteps, RestaurantApi } from '../../app/e2e/pedido-steps';
-import { setStationPrinter } from '../../app/e2e/station-printer';
+import { StationsApi } from '../../app/e2e/stations-api';
 import { decodeEscPos } from '../../server/test/escpos-text';
 import { fakePrinter, type FakePrinter } from '../../server/test/fake-printer';
 import { CODIGO, PainelDriver, expect, withOwnServer } from './fixtures';
@@ -52,7 +52,7 @@ test('a waiter asks for the bill; the cashier takes off the charge, splits by 3,
   browser,
   billPrinter,
 }) => {
-  await setStationPrinter(server, BAR, billPrinter.address);
+  await new StationsApi(server).setPrinter(BAR, billPrinter.address);
   const waiter = await waiterPhone(browser, server);
   try {
     await waiter.app.login();
@@ -154,7 +154,7 @@ test('a waiter asks for the bill; the cashier takes off the charge, splits by 3,
 });
 
 test('with no bill printer, the pre-bill split by 3 opens ready for the browser to print', async ({ painel, page, server }) => {
-  await setStationPrinter(server, BAR, null);
+  await new StationsApi(server).setPrinter(BAR, null);
   const api = new RestaurantApi(server);
   await api.placeOrder({ mesa: 3, setor: 1 }, [
     { id: 303, quantidade: 1 },
