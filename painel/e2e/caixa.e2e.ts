@@ -189,3 +189,38 @@ test('with no bill printer, the pre-bill split by 3 opens ready for the browser 
   await page.locator('painel-preconta').getByRole('button', { name: 'Fechar' }).click();
   await expect(sheet).toHaveCount(0);
 });
+
+test('a dessert voided at the till shows at once on the Sobremesas display, a station with no printer', async ({ painel, page, server, browser }) => {
+  await new RestaurantApi(server).placeOrder({ mesa: 6, setor: 1 }, [
+    { id: 801, quantidade: 2 },
+    { id: 803, quantidade: 1 },
+  ]);
+  const kitchenTablet = await browser.newContext({ viewport: { width: 820, height: 1180 }, hasTouch: true, isMobile: true });
+  try {
+    const display = new PainelDriver(await kitchenTablet.newPage(), server, test.info());
+    await display.signInAt(CODIGO.cozinha, 'estacao/3');
+    const item = (descricao: string) => display.page.locator('painel-estacao button.item', { hasText: descricao });
+    await expect(item('Pudim de leite').locator('.quantidade')).toHaveText('2×');
+
+    await painel.signInAt(CODIGO.caixa, 'caixa');
+    const caixa = till(page);
+    await caixa.table(6).click();
+    // One pudim, then the other: the display follows each void as it happens.
+    for (const [quantidade, mark] of [['1×', '1 cancelado'], ['2×', 'CANCELADO']]) {
+      await caixa.bill(6).getByRole('button', { name: 'Cancelar Pudim de leite' }).click();
+      const alert = page.locator('ion-alert');
+      await alert.locator('input[type="number"]').fill('1');
+      await alert.locator('textarea').fill('Acabou o pudim');
+      await alert.locator('input[type="password"]').fill(CODIGO.gerente);
+      await alert.getByRole('button', { name: 'Cancelar item' }).click();
+      await expect(caixa.notice).toHaveText('1× Pudim de leite cancelado.');
+      await expect(item('Pudim de leite').locator('.cancelamento')).toHaveText(mark!);
+      await expect(item('Pudim de leite').locator('.quantidade')).toHaveText(quantidade!);
+    }
+    await expect(item('Pudim de leite')).toHaveClass(/\bcancelado\b/);
+    await expect(item('Mousse de chocolate')).not.toHaveClass(/\bcancelado\b/);
+    if (test.info().project.name === 'tablet') await display.screenshot('estacao-cancelado');
+  } finally {
+    await kitchenTablet.close();
+  }
+});
