@@ -1,6 +1,9 @@
+import { decodeEscPos } from '../../server/test/escpos-text';
+import { fakePrinter } from '../../server/test/fake-printer';
 import { WITHOUT_APP_WORKER, expect, withOwnServer } from './journey';
 import { holdReplies } from './network-steps';
 import { LONG_NAME, serveLongPlacedOrder, serveLongProducts } from './screens-data';
+import { StationsApi } from './stations-api';
 
 // A server of this file's own: its journeys pause it and fill its tables.
 const test = withOwnServer(19000);
@@ -8,6 +11,7 @@ test.use(WITHOUT_APP_WORKER);
 
 const isSend = (r: { method(): string; url(): string }) => r.method() === 'PUT' && r.url().endsWith('/pedido');
 const ids = (items: { id: number }[]) => items.map((p) => p.id).sort((a, b) => a - b);
+const COZINHA = 1;
 
 test('the server frozen during a send, then back: the waiter adds a Coca and sends again, and every item lands once', async ({
   app,
@@ -16,29 +20,45 @@ test('the server frozen during a send, then back: the waiter adds a Coca and sen
   api,
   server,
 }) => {
-  await app.login();
-  await order.openTable(3);
-  await order.addItem('101', 'Bolinho de bacalhau (6 un.)', 'sem cebola');
-  await order.addItem('112', 'Caldinho de feijão');
-
-  server.pause();
+  const kitchen = await fakePrinter();
+  const stations = new StationsApi(server);
+  await stations.setPrinter(COZINHA, kitchen.address);
   try {
-    await order.button('Fazer Pedido').click();
-    const alert = order.alert();
-    await expect(alert.locator('.alert-message')).toHaveText('Não foi possível fazer o pedido, Tente novamente.');
-    // The request was abandoned unanswered: every screen says so.
-    await expect(page.locator('page-connection-band')).toHaveText('Sem conexão com o servidor.');
-    await app.screenshot('pedido-sem-conexao');
-    await alert.getByRole('button', { name: 'Ok' }).click();
-  } finally {
-    server.resume();
-  }
+    await app.login();
+    await order.openTable(3);
+    await order.addItem('101', 'Bolinho de bacalhau (6 un.)', 'sem cebola');
+    await order.addItem('112', 'Caldinho de feijão');
 
-  await order.addItem('904', 'Coca-Cola lata');
-  await expect(page.locator('page-connection-band')).toBeEmpty();
-  await order.button('Fazer Pedido').click();
-  await expect(order.screen).toHaveCount(0);
-  expect(ids(await api.placedItems({ mesa: 3, setor: 1 }))).toEqual([101, 112, 904]);
+    server.pause();
+    try {
+      await order.button('Fazer Pedido').click();
+      const alert = order.alert();
+      await expect(alert.locator('.alert-message')).toHaveText('Não foi possível fazer o pedido, Tente novamente.');
+      // The request was abandoned unanswered: every screen says so.
+      await expect(page.locator('page-connection-band')).toHaveText('Sem conexão com o servidor.');
+      await app.screenshot('pedido-sem-conexao');
+      await alert.getByRole('button', { name: 'Ok' }).click();
+    } finally {
+      server.resume();
+    }
+
+    await order.addItem('904', 'Coca-Cola lata');
+    await expect(page.locator('page-connection-band')).toBeEmpty();
+    await order.button('Fazer Pedido').click();
+    await expect(order.screen).toHaveCount(0);
+    expect(ids(await api.placedItems({ mesa: 3, setor: 1 }))).toEqual([101, 112, 904]);
+
+    // The kitchen, on its display and on paper, has each of its items once: the Coca is the Bar's.
+    const atTable3 = (await stations.tickets(COZINHA)).filter((ticket) => ticket.mesa === 3);
+    expect(atTable3.flatMap((ticket) => ticket.itens.map((item) => item.id))).toEqual([101, 112]);
+    await expect.poll(() => stations.waiting(COZINHA)).toBe(0);
+    await kitchen.waitForPrinted(1);
+    const printed = kitchen.printed.flatMap((bytes) => decodeEscPos(bytes).lines.map((line) => line.trim()));
+    expect(printed.filter((line) => /^\d+x /.test(line))).toEqual(['1x Bolinho de bacalhau (6 un.)', '1x Caldinho de feijão']);
+  } finally {
+    await stations.setPrinter(COZINHA, null);
+    await kitchen.close();
+  }
 });
 
 test('a reply held past the limit: the next send asks, shows the first send placed, and sends the Coca alone', async ({ app, page, order, api }) => {

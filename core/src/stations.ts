@@ -12,7 +12,11 @@ export interface Estacao {
 }
 
 /** A placed item at its station, and whether it is ready. */
-export type TicketItem = Omit<EventoPedidoItem, 'estacao'> & { pronto: boolean };
+export type TicketItem = Omit<EventoPedidoItem, 'estacao'> & {
+  pronto: boolean;
+  /** How many of it were voided since it was sent; absent when none. */
+  cancelado?: number;
+};
 
 /** One send's items for one station, as its display shows them. */
 export interface Ticket {

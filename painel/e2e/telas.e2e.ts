@@ -1,15 +1,8 @@
 import { CODIGO, expect, test } from './fixtures';
-import { serveTillAndStations } from './telas-data';
+import { serveStations } from './telas-data';
 
-// The till and the kitchen as they look in a busy evening, for the README's gallery.
-test.beforeEach(async ({ page }) => serveTillAndStations(page));
-
-test('the till with a bill asked for, part paid', async ({ painel, page }) => {
-  await painel.signInAt(CODIGO.caixa, 'caixa');
-  await page.getByRole('navigation', { name: 'Mesas com pedido' }).getByRole('button', { name: /^Mesa 6/ }).click();
-  await expect(page.getByRole('region', { name: 'Conta da mesa 6' })).toContainText(/R\$\s318,67/);
-  await painel.screenshot('caixa', ['desktop', 'tablet']);
-});
+// The kitchen as it looks in a busy evening, for the README's gallery.
+test.beforeEach(async ({ page }) => serveStations(page));
 
 test('the stations, and the kitchen\'s tickets in order of arrival', async ({ painel, page }) => {
   await painel.signInAt(CODIGO.cozinha);

@@ -7,7 +7,7 @@ import { codes, staffCodes, staffedRestaurant } from './fixture.ts';
 /** Prices whose sums drift in floating point. */
 export const billRestaurant: RestaurantFile = {
   ...staffedRestaurant,
-  mesas: Array.from({ length: 12 }, (_, index) => ({ mesa: index + 1, setor: 1, numero: index + 1, status: 0 })),
+  mesas: Array.from({ length: 13 }, (_, index) => ({ mesa: index + 1, setor: 1, numero: index + 1, status: 0 })),
   produtos: [
     { id: 1, descricao: 'Prato do dia', preco: 33.33 },
     { id: 2, descricao: 'Bala', preco: 0.07 },

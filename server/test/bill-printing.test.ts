@@ -1,4 +1,4 @@
-import { it } from 'node:test';
+import { it, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { testApp } from './helpers.ts';
 import { fakePrinter } from './fake-printer.ts';
@@ -7,16 +7,21 @@ import { printingRestaurant } from './printing-fixture.ts';
 import { staffCodes, staffedRestaurant } from './fixture.ts';
 import { billClient } from './bill-fixture.ts';
 
-const text = (page: Buffer) => decodeEscPos(page).lines.map((line) => line.trimStart()).filter((line) => line !== '');
-
-it('a void prints CANCELADO with the item at its station, and the pre-bill prints at the bill station when the bill is asked and on demand', async (context) => {
+/** A restaurant whose kitchen and bar print to fake printers, the bar the bills, and a till's client of it. */
+async function printingTill(context: TestContext) {
   const kitchen = await fakePrinter();
   const bar = await fakePrinter();
   context.after(() => Promise.all([kitchen.close(), bar.close()]));
   const t = await testApp({ printing: { timeoutMs: 1_000, retryMs: 20 } }, { ...printingRestaurant(kitchen.address, bar.address), equipe: staffedRestaurant.equipe });
   context.after(() => t.app.close());
   await t.app.ready();
-  const client = await billClient(t.app);
+  return { kitchen, bar, t, client: await billClient(t.app) };
+}
+
+const text = (page: Buffer) => decodeEscPos(page).lines.map((line) => line.trimStart()).filter((line) => line !== '');
+
+it('a void prints CANCELADO with the item at its station, and the pre-bill prints at the bill station when the bill is asked and on demand', async (context) => {
+  const { kitchen, bar, t, client } = await printingTill(context);
   await client.send(1, [[301, 2], [302, 1]]);
   await kitchen.waitForPrinted(1);
 
@@ -58,4 +63,23 @@ it('with no bill printer the pre-bill is left for the browser to print', async (
   assert.deepEqual([reply.statusCode, reply.json()], [200, { imprimivel: true }]);
   assert.equal((await client.act(2, 'preconta', {})).statusCode, 404, 'a table without an open bill');
   await t.app.close();
+});
+
+it('a void at a display station prints nothing anywhere and shows on its display, as it does at a printing one', async (context) => {
+  const { kitchen, bar, t, client } = await printingTill(context);
+  await client.send(1, [[801, 2], [301, 3]]);
+  await kitchen.waitForPrinted(1);
+  const [pudim, feijao] = (await client.conta(1)).itens.map((item: { item: number }) => item.item);
+  for (const [item, quantidade] of [[pudim, 2], [feijao, 1]]) {
+    const voided = await client.act(1, 'cancelamento', { item, quantidade, motivo: 'cliente desistiu', codigoGerente: staffCodes.gerente });
+    assert.equal(voided.statusCode, 200, voided.body);
+  }
+  await kitchen.waitForPrinted(2);
+  const displayJobs = t.app.db.prepare('SELECT count(*) FROM print_job WHERE station_id = 3').pluck().get();
+  assert.deepEqual([displayJobs, kitchen.printed.length, bar.printed.length], [0, 2, 0], 'the display station has no printer to print to');
+
+  const display = async (station: number) =>
+    (await t.app.inject({ url: `/painel/estacao/${station}/tickets`, headers: client.auth('gerente') })).json()[0].itens.map((item: { descricao: string; quantidade: number; cancelado?: number }) => [item.descricao, item.quantidade, item.cancelado]);
+  assert.deepEqual(await display(3), [['Pudim', 2, 2]]);
+  assert.deepEqual(await display(1), [['Feijão tropeiro', 3, 1]]);
 });

@@ -25,7 +25,7 @@ describe('the bill', () => {
     voids?: [number, number][];
     semTaxa?: boolean;
     descontos?: number[];
-    pagamentos?: ({ forma: FormaPagamento; valor: number } | { forma: 'dinheiro'; recebido: number })[];
+    pagamentos?: ({ forma: FormaPagamento; valor: number } | { forma: 'dinheiro'; recebido: number; valor?: number })[];
     pessoas: number;
     expected: { subtotal: number; taxa: number; total: number; pago: number; restante: number; partes: number[]; troco?: number[] };
   }
@@ -77,6 +77,13 @@ describe('the bill', () => {
       pessoas: 2,
       expected: { subtotal: 12, taxa: 1.2, total: 13, pago: 6.5, restante: 6.5, partes: [6.5, 6.5], troco: [0] },
     },
+    {
+      name: 'split by 3, each guest pays a share: one by pix, two in cash with notes that leave change',
+      items: [[6, 2]],
+      pagamentos: [{ forma: 'pix', valor: 8.8 }, { forma: 'dinheiro', recebido: 10, valor: 8.8 }, { forma: 'dinheiro', recebido: 20, valor: 8.8 }],
+      pessoas: 3,
+      expected: { subtotal: 24, taxa: 2.4, total: 26.4, pago: 26.4, restante: 0, partes: [8.8, 8.8, 8.8], troco: [1.2, 11.2] },
+    },
   ];
 
   it('works out each bill exactly to the centavo', async () => {
@@ -125,6 +132,9 @@ describe('the bill', () => {
       ['desconto', { valor: 0.001, motivo: 'cortesia' }, 'gerente', 400],
       ['pagamento', { forma: 'cheque', valor: 1 }, 'caixa', 400],
       ['pagamento', { forma: 'dinheiro', valor: 1 }, 'caixa', 400],
+      ['pagamento', { forma: 'dinheiro', recebido: 5, valor: 6 }, 'caixa', 400],
+      ['pagamento', { forma: 'dinheiro', recebido: 50, valor: 0.004 }, 'caixa', 400],
+      ['pagamento', { forma: 'dinheiro', recebido: 50, valor: 26.41 }, 'caixa', 409],
       ['fechar', {}, 'caixa', 409],
     ];
     for (const [ato, body, role, status] of refusals) {
@@ -175,7 +185,7 @@ describe('the bill', () => {
   });
 
   it('voids only with a gerente code, and only what is left of the item', async () => {
-    const mesa = 9;
+    const mesa = 13;
     await client.send(mesa, [[6, 2]]);
     const item = (await client.conta(mesa)).itens[0].item;
     for (const codigoGerente of ['0000', staffCodes.caixa]) {

@@ -16,7 +16,8 @@ export type Act =
   | { ato: 'taxa'; removida: boolean; motivo?: string }
   | { ato: 'desconto'; centavos: Centavos; motivo: string }
   | { ato: 'pagamento'; forma: Exclude<FormaPagamento, 'dinheiro'>; centavos: Centavos }
-  | { ato: 'pagamento'; forma: 'dinheiro'; recebido: Centavos }
+  /** `centavos`, when given, is the part this cash pays (a guest's share of a split bill); the rest of `recebido` is change. */
+  | { ato: 'pagamento'; forma: 'dinheiro'; recebido: Centavos; centavos?: Centavos }
   | { ato: 'fechar' }
   | { ato: 'cancelamento'; item: number; quantidade: number; motivo: string }
   | { ato: 'preconta'; pessoas?: number };
@@ -169,9 +170,9 @@ export function createBillRepository(db: Db, tickets: TicketRepository, serviceP
     const bill = facts(mesa, order);
     const sums = sumBill(bill);
     const refuse = (statusCode: ActRefusal['statusCode'], message: string): ActRefusal => ({ statusCode, message });
-    const amount = act.ato === 'desconto' || (act.ato === 'pagamento' && act.forma !== 'dinheiro') ? act.centavos : act.ato === 'pagamento' ? act.recebido : undefined;
+    const amounts = act.ato === 'desconto' ? [act.centavos] : act.ato === 'pagamento' ? [act.forma === 'dinheiro' ? act.recebido : undefined, act.centavos] : [];
     // Under half a centavo rounds to nothing: no act of R$ 0,00.
-    if (amount !== undefined && amount < 1) return refuse(400, 'O valor deve ser de ao menos R$ 0,01.');
+    if (amounts.some((amount) => amount !== undefined && amount < 1)) return refuse(400, 'O valor deve ser de ao menos R$ 0,01.');
     switch (act.ato) {
       case 'taxa': {
         const motivo = act.motivo?.trim() ?? '';
@@ -191,7 +192,9 @@ export function createBillRepository(db: Db, tickets: TicketRepository, serviceP
       case 'pagamento': {
         if (sums.remaining <= 0) return refuse(409, 'Nada falta pagar nesta conta.');
         if (act.forma === 'dinheiro') {
-          const valor = Math.min(act.recebido, sums.remaining);
+          if (act.centavos !== undefined && act.centavos > act.recebido) return refuse(400, 'O valor entregue é menor que o valor a pagar.');
+          if (act.centavos !== undefined && act.centavos > sums.remaining) return refuse(409, `O pagamento passa do que falta pagar (${moneyText(sums.remaining)}).`);
+          const valor = Math.min(act.centavos ?? act.recebido, sums.remaining);
           const troco = act.recebido - valor;
           insertPayment.run(order.id, 'dinheiro', valor, act.recebido, troco, by.name, at);
           return { reply: {}, audit: ['Pagamento', `dinheiro ${moneyText(valor)} (recebido ${moneyText(act.recebido)}, troco ${moneyText(troco)})`] };

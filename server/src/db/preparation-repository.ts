@@ -23,9 +23,11 @@ export function createPreparationRepository(db: Db) {
      ${ticketJoins}
      WHERE t.station_id = ? AND t.id IN (SELECT ticket_id FROM ticket_item WHERE ready_at IS NULL) ORDER BY t.id`,
   );
-  const itemsOfOpenTickets = db.prepare<[number], { ticket: number; item: number; id: number; descricao: string; quantidade: number; observacao: string; situacoes: string; pronto: number }>(
+  // A voided quantity shows at every station: a display station gets no printed CANCELADO.
+  const itemsOfOpenTickets = db.prepare<[number], { ticket: number; item: number; id: number; descricao: string; quantidade: number; observacao: string; situacoes: string; pronto: number; cancelado: number | null }>(
     `SELECT ti.ticket_id AS ticket, oi.id AS item, oi.product_id AS id, oi.description AS descricao, oi.quantity AS quantidade,
-       oi.note AS observacao, oi.options AS situacoes, ti.ready_at IS NOT NULL AS pronto
+       oi.note AS observacao, oi.options AS situacoes, ti.ready_at IS NOT NULL AS pronto,
+       (SELECT sum(quantity) FROM item_void WHERE order_item_id = oi.id) AS cancelado
      FROM ticket_item ti JOIN order_item oi ON oi.id = ti.order_item_id
      WHERE ti.ticket_id IN (SELECT ticket_id FROM ticket_item WHERE ready_at IS NULL)
        AND ti.ticket_id IN (SELECT id FROM ticket WHERE station_id = ?)
@@ -89,10 +91,11 @@ export function createPreparationRepository(db: Db) {
       return openTickets.all(stationId).map(({ garcomId, garcomNome, ...ticket }) => ({
         ...ticket,
         garcom: { id: garcomId, nome: garcomNome },
-        itens: (items.get(ticket.ticket) ?? []).map(({ ticket: _, situacoes, pronto, ...item }) => ({
+        itens: (items.get(ticket.ticket) ?? []).map(({ ticket: _, situacoes, pronto, cancelado, ...item }) => ({
           ...item,
           situacoes: JSON.parse(situacoes) as ProductOption[],
           pronto: pronto === 1,
+          ...(cancelado !== null && { cancelado }),
         })),
       }));
     },

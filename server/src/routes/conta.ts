@@ -110,13 +110,16 @@ export const contaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   post('desconto', 'A discount with a reason', Type.Object({ valor: Positive, motivo: Reason }, closed), ['gerente'], (body) => ({ ato: 'desconto', centavos: toCentavos(body.valor), motivo: body.motivo }));
   post(
     'pagamento',
-    'A payment: in cash the amount handed over (the change is worked out), otherwise at most what remains',
+    'A payment: in cash the amount handed over and, for a share of the bill, what it pays (the change is worked out), otherwise at most what remains',
     Type.Union([
-      Type.Object({ forma: Type.Literal('dinheiro'), recebido: Positive }, closed),
+      Type.Object({ forma: Type.Literal('dinheiro'), recebido: Positive, valor: Type.Optional(Positive) }, closed),
       Type.Object({ forma: Type.Union([Type.Literal('credito'), Type.Literal('debito'), Type.Literal('pix')]), valor: Positive }, closed),
     ]),
     till,
-    (body) => ('recebido' in body ? { ato: 'pagamento', forma: 'dinheiro', recebido: toCentavos(body.recebido) } : { ato: 'pagamento', forma: body.forma, centavos: toCentavos(body.valor) }),
+    (body) =>
+      'recebido' in body
+        ? { ato: 'pagamento', forma: 'dinheiro', recebido: toCentavos(body.recebido), ...(body.valor !== undefined && { centavos: toCentavos(body.valor) }) }
+        : { ato: 'pagamento', forma: body.forma, centavos: toCentavos(body.valor) },
   );
   post('fechar', 'Close the bill once nothing remains: the order is archived and the table freed', Type.Object({}, closed), till, () => ({ ato: 'fechar' }));
   post(

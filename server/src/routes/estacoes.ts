@@ -36,6 +36,7 @@ const Ticket = Type.Object({
       observacao: Type.String(),
       situacoes: Type.Array(Situacao),
       pronto: Type.Boolean(),
+      cancelado: Type.Optional(Type.Integer({ description: 'how many of it were voided since it was sent' })),
     }),
   ),
 });

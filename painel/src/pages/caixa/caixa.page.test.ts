@@ -148,6 +148,18 @@ describe('CaixaPage', () => {
     expect(text('.digitado')).toBe('R$ 0,00');
   });
 
+  it("takes a guest's share in cash from a note, and sends the share with what was handed over", async () => {
+    await openMesa12();
+    for (let i = 0; i < 2; i++) await tap('.mais');
+    // R$ 100,00 by 3 is 33,34 + 33,33 + 33,33; the R$ 40,00 paid covers the first share.
+    expect(text('.atalhos')).toBe('Restante R$ 60,00 Uma parte R$ 33,33');
+    await tap('Uma parte');
+    await keys('5', '0', '0', '0');
+    expect(text('.previa')).toBe('A pagar R$ 33,33 Troco R$ 16,67');
+    await tap('Receber');
+    expect(httpMock.expectOne(`${CONTA_12}/pagamento`).request.body).toEqual({ forma: 'dinheiro', recebido: 50, valor: 33.33 });
+  });
+
   it('takes a card or PIX payment only up to what remains', async () => {
     await openMesa12();
     await forma('credito');

@@ -30,7 +30,7 @@ import { minutosDesde } from '../estacoes/ticket-idade';
 import { hora } from '../impressoras/impressora-estado';
 import { CaixaDialogos } from './caixa-dialogos';
 import { type AtosConta, CaixaProvider } from './caixa.provider';
-import { porPedido, previaPagamento } from './pagamento';
+import { porPedido, previaPagamento, proximaParte } from './pagamento';
 import { PreContaImpressao } from './preconta.impressao';
 import { Teclado } from './teclado';
 
@@ -81,6 +81,8 @@ export class CaixaPage {
   protected readonly forma = signal<FormaPagamento>('dinheiro');
   /** The amount on the keypad, in centavos. */
   protected readonly digitado = signal<Centavos>(0);
+  /** The guest's share that a cash payment pays, when the cashier picked one: the keypad then takes the note handed over. */
+  protected readonly parte = signal<Centavos | null>(null);
   protected readonly enviando = new Pendentes();
   protected readonly aoVivo = this.eventos.aoVivo;
   protected readonly formas = FORMAS;
@@ -100,7 +102,8 @@ export class CaixaPage {
     const conta = this.conta();
     return conta ? splitCentavos(toCentavos(conta.total), this.pessoas()) : [];
   });
-  protected readonly previa = computed(() => previaPagamento(this.forma(), this.digitado(), this.restante()));
+  protected readonly proxima = computed(() => proximaParte(this.partes(), toCentavos(this.conta()?.pago ?? 0), this.restante()));
+  protected readonly previa = computed(() => previaPagamento(this.forma(), this.digitado(), this.restante(), this.parte()));
   protected readonly ocupado = computed(() => this.enviando.has(ATO));
   protected readonly podeFechar = computed(() => this.conta() !== null && this.restante() === 0);
 
@@ -124,28 +127,43 @@ export class CaixaPage {
     this.pessoas.set(1);
     this.forma.set('dinheiro');
     this.digitado.set(0);
+    this.parte.set(null);
   }
 
   doPessoas(passo: number): void {
     this.pessoas.update((pessoas) => Math.min(PESSOAS_MAX, Math.max(1, pessoas + passo)));
+    this.parte.set(null);
   }
 
   doForma(forma: unknown): void {
-    if (FORMA_NOME.has(forma as FormaPagamento)) this.forma.set(forma as FormaPagamento);
+    if (!FORMA_NOME.has(forma as FormaPagamento)) return;
+    this.forma.set(forma as FormaPagamento);
+    this.parte.set(null);
   }
 
   doPreencher(centavos: Centavos): void {
+    this.parte.set(null);
     this.digitado.set(centavos);
+  }
+
+  /** A guest pays their share: in cash the keypad then takes the note, and the change is the rest. */
+  doParte(): void {
+    const parte = this.proxima();
+    if (this.forma() !== 'dinheiro') return this.doPreencher(parte);
+    this.parte.set(parte);
+    this.digitado.set(0);
   }
 
   doPagar(): void {
     const previa = this.previa();
     if (previa.impede) return;
     const forma = this.forma();
+    const daParte = this.parte() !== null && { valor: toReais(previa.valor) };
     const body: AtosConta['pagamento'] =
-      forma === 'dinheiro' ? { forma, recebido: toReais(this.digitado()) } : { forma, valor: toReais(this.digitado()) };
+      forma === 'dinheiro' ? { forma, recebido: toReais(this.digitado()), ...daParte } : { forma, valor: toReais(this.digitado()) };
     this.agir('pagamento', body, body, (conta) => {
       this.digitado.set(0);
+      this.parte.set(null);
       const pagamento = conta.pagamentos.at(-1);
       const troco = pagamento?.troco ? ` Troco: ${formatReais(pagamento.troco)}.` : '';
       return `Recebido ${formatReais(pagamento?.valor ?? toReais(previa.valor))} em ${FORMA_NOME.get(forma)}.${troco}`;

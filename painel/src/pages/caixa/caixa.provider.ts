@@ -9,7 +9,7 @@ import type { Mesa } from '../../providers/records';
 export interface AtosConta {
   taxa: { removida: boolean; motivo: string };
   desconto: { valor: number; motivo: string };
-  pagamento: { forma: Exclude<FormaPagamento, 'dinheiro'>; valor: number } | { forma: 'dinheiro'; recebido: number };
+  pagamento: { forma: Exclude<FormaPagamento, 'dinheiro'>; valor: number } | { forma: 'dinheiro'; recebido: number; valor?: number };
   fechar: Record<string, never>;
   cancelamento: { item: number; quantidade: number; motivo: string; codigoGerente: string };
 }

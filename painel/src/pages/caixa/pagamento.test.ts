@@ -1,5 +1,5 @@
 import type { MesaCaixa } from '../../providers/conta-records';
-import { type Tecla, parseReais, porPedido, previaPagamento, teclar } from './pagamento';
+import { type Tecla, parseReais, porPedido, previaPagamento, proximaParte, teclar } from './pagamento';
 
 describe('the till keypad', () => {
   it.each<[string, Tecla[], number]>([
@@ -29,6 +29,28 @@ describe('what a payment does to the bill', () => {
     ['dinheiro', 5_000, 0, 0, 0, 'Nada a receber.'],
   ] as const)('%s of %i against %i remaining pays %i with %i change', (forma, digitado, restante, valor, troco, impede) => {
     expect(previaPagamento(forma, digitado, restante)).toEqual({ valor, troco, impede });
+  });
+
+  it.each([
+    // typed, remaining, the guest's share → paid, change
+    [5_000, 5_746, 2_873, 2_873, 2_127],
+    [2_000, 5_746, 2_873, 2_000, 0],
+    [5_000, 2_000, 2_873, 2_000, 3_000],
+  ])('cash of %i against %i remaining for a share of %i pays %i with %i change', (digitado, restante, parte, valor, troco) => {
+    expect(previaPagamento('dinheiro', digitado, restante, parte)).toEqual({ valor, troco, impede: null });
+  });
+});
+
+describe("the next guest's share", () => {
+  it.each([
+    // parts, paid, remaining → share
+    [[2_874, 2_873, 2_873], 0, 8_620, 2_874],
+    [[2_874, 2_873, 2_873], 2_874, 5_746, 2_873],
+    [[2_874, 2_873, 2_873], 5_747, 2_873, 2_873],
+    [[2_874, 2_873, 2_873], 1_000, 7_620, 2_874],
+    [[2_874, 2_873, 2_873], 8_000, 620, 620],
+  ])('of %j with %i paid and %i remaining is %i', (partes, pago, restante, parte) => {
+    expect(proximaParte(partes, pago, restante)).toBe(parte);
   });
 });
 

@@ -29,17 +29,30 @@ export interface Previa {
 }
 
 /**
- * What a payment will do to the bill. Cash may be more than what remains (the rest is change);
- * a card or PIX payment never is.
+ * What a payment will do to the bill. Cash may be more than what remains, or than the guest's
+ * share (`parte`) it pays: the rest is change. A card or PIX payment never is.
  */
-export function previaPagamento(forma: FormaPagamento, digitado: Centavos, restante: Centavos): Previa {
+export function previaPagamento(forma: FormaPagamento, digitado: Centavos, restante: Centavos, parte: Centavos | null = null): Previa {
   if (restante <= 0) return { valor: 0, troco: 0, impede: 'Nada a receber.' };
   if (digitado <= 0) return { valor: 0, troco: 0, impede: 'Digite o valor.' };
   if (forma === 'dinheiro') {
-    const valor = Math.min(digitado, restante);
+    const valor = Math.min(digitado, parte ?? restante, restante);
     return { valor, troco: digitado - valor, impede: null };
   }
   return { valor: digitado, troco: 0, impede: digitado > restante ? 'Valor acima do restante.' : null };
+}
+
+/**
+ * The share the next guest pays: the first part not yet covered by what was paid, so that after
+ * the larger first parts are paid the smaller ones follow; never more than what remains.
+ */
+export function proximaParte(partes: readonly Centavos[], pago: Centavos, restante: Centavos): Centavos {
+  let coberto = 0;
+  for (const parte of partes) {
+    coberto += parte;
+    if (coberto > pago) return Math.min(parte, restante);
+  }
+  return restante;
 }
 
 /** Tables whose bill was asked first, the oldest ask first; then by how long they have been open. */

@@ -193,6 +193,22 @@ describe('EstacaoPage', () => {
     expect(el().textContent).not.toContain('sem conexão ao vivo');
   });
 
+  it("reloads on a change of a shown table's bill, and shows what was voided: gone from the count, or struck through", async () => {
+    eventos.emit('conta', { mesa: 99, setor: 1 });
+    httpMock.expectNone(TICKETS);
+    eventos.emit('conta', { mesa: 11, setor: 1 });
+    const voided = tickets();
+    voided[1]!.itens = [{ ...item(3, 'Moqueca'), cancelado: 2 }, { ...item(4, 'Pirão'), cancelado: 1 }];
+    httpMock.expectOne(TICKETS).flush(voided);
+    await fixture.whenStable();
+    const rows = [...el().querySelectorAll('article.ticket')][1]!.querySelectorAll('button.item');
+    const words = (row: Element) => [...row.querySelectorAll('span:not(.texto)')].map((span) => span.textContent!.trim()).join(' ');
+    expect([...rows].map((row) => [words(row), row.classList.contains('cancelado')])).toEqual([
+      ['2× Moqueca CANCELADO', true],
+      ['1× Pirão 1 cancelado', false],
+    ]);
+  });
+
   it('fetches again, rather than shows, a load that started before an item was marked', async () => {
     eventos.emit('recarregar', {});
     const stale = httpMock.expectOne(TICKETS);

@@ -128,6 +128,17 @@ export class EstacaoPage {
     else if (this.document.fullscreenElement) void this.document.exitFullscreen();
   }
 
+  /** How many are still to be made: a voided quantity is not. */
+  protected aFazer(item: TicketItem): number {
+    return item.quantidade - (item.cancelado ?? 0);
+  }
+
+  protected cancelamento(item: TicketItem): string | null {
+    if (!item.cancelado) return null;
+    if (!this.aFazer(item)) return 'CANCELADO';
+    return `${item.cancelado} ${item.cancelado === 1 ? 'cancelado' : 'cancelados'}`;
+  }
+
   protected situacoes(item: TicketItem): string {
     return item.situacoes.map((situacao) => situacao.descricao).join(', ');
   }
@@ -148,7 +159,9 @@ export class EstacaoPage {
 
   private loadTickets(): void {
     const pedidoAqui = this.eventos.on('pedido').pipe(filter((pedido) => pedido.itens.some((item) => item.estacao === this.id())));
-    merge(toObservable(this.id), this.recarregar, refreshes(this.eventos), pedidoAqui)
+    // A void of an item shown here comes as a change of its table's bill.
+    const contaAqui = this.eventos.on('conta').pipe(filter((conta) => this.tickets()?.some((ticket) => ticket.mesa === conta.mesa && ticket.setor === conta.setor) ?? false));
+    merge(toObservable(this.id), this.recarregar, refreshes(this.eventos), pedidoAqui, contaAqui)
       .pipe(
         switchMap(() => {
           const desde = this.mudancas;
