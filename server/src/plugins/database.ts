@@ -9,6 +9,7 @@ import { createStationRepository, type StationRepository } from '../db/station-r
 import { createPreparationRepository, type PreparationRepository } from '../db/preparation-repository.ts';
 import { serverBusyTimeoutMs } from '../db/write-retry.ts';
 import { createBillRepository, type BillRepository } from '../db/bill-repository.ts';
+import { createReportRepository, type ReportRepository } from '../db/report-repository.ts';
 import { defaultServicePercent } from '../settings.ts';
 
 declare module 'fastify' {
@@ -20,6 +21,7 @@ declare module 'fastify' {
     waiters: WaiterRepository;
     tickets: TicketRepository;
     bills: BillRepository;
+    reports: ReportRepository;
     stations: StationRepository;
     preparation: PreparationRepository;
   }
@@ -40,6 +42,7 @@ export const databasePlugin = fp<{ dataDir: string; maxOrderItems?: number; serv
     app.decorate('preparation', createPreparationRepository(db));
     app.decorate('orders', createOrderRepository(db, tickets, maxOrderItems, waiters));
     app.decorate('bills', createBillRepository(db, tickets, servicePercent));
+    app.decorate('reports', createReportRepository(db, tickets, servicePercent));
     db.exec(`PRAGMA busy_timeout = ${serverBusyTimeoutMs}`);
     app.addHook('onClose', async () => db.close());
   },

@@ -12,6 +12,7 @@ import { contaRoutes } from './conta.ts';
 import { painelProdutoRoutes } from './painel-produto.ts';
 import { estacoesRoutes } from './estacoes.ts';
 import { eventosRoutes } from './eventos.ts';
+import { painelRelatorioRoutes } from './painel-relatorio.ts';
 import { admit } from '../plugins/roles.ts';
 import { waiterAppRoles } from '../security/roles.ts';
 import { refuseUnknownQueryMembers } from '../security/strict-query.ts';
@@ -40,6 +41,7 @@ export const routesPlugin = fp<{ host: string; port: number }>(
     await app.register(painelProdutoRoutes);
     await app.register(estacoesRoutes);
     await app.register(eventosRoutes);
+    await app.register(painelRelatorioRoutes);
   },
   {
     name: 'routes',
