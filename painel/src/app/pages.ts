@@ -9,5 +9,6 @@ export const PAGES: Routes = [
   { path: 'estacao/:id', canActivate: [papelGuard], data: { menu: 'estacoes' }, loadComponent: () => import('../pages/estacoes/estacao.page').then((m) => m.EstacaoPage) },
   { path: 'caixa', canActivate: [papelGuard], loadComponent: () => import('../pages/caixa/caixa.page').then((m) => m.CaixaPage) },
   { path: 'auditoria', canActivate: [papelGuard], loadComponent: () => import('../pages/auditoria/auditoria.page').then((m) => m.AuditoriaPage) },
+  { path: 'relatorios', canActivate: [papelGuard], loadComponent: () => import('../pages/relatorios/relatorios.page').then((m) => m.RelatoriosPage) },
   { path: 'impressoras', canActivate: [papelGuard], loadComponent: () => import('../pages/impressoras/impressoras.page').then((m) => m.ImpressorasPage) },
 ];
