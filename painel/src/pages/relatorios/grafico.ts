@@ -43,7 +43,7 @@ export class Grafico {
         indexAxis: horizontal ? 'y' : 'x',
         maintainAspectRatio: false,
         animation: false,
-        scales: { [eixoValor]: { beginAtZero: true, ticks: { callback: (valor: string | number) => formatReais(Number(valor)) } } },
+        scales: { [eixoValor]: { beginAtZero: true, ticks: { maxTicksLimit: 6, callback: (valor: string | number) => formatReais(Number(valor)) } } },
         plugins: { tooltip: { callbacks: { label: (item) => formatReais(item.parsed[eixoValor] ?? 0) } } },
       },
     });
