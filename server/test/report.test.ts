@@ -1,6 +1,4 @@
-// The restaurant's zone is not UTC: a bill at 23:55 there is the next day in UTC.
-process.env.TZ = 'America/Sao_Paulo';
-
+import './restaurant-time-zone.ts';
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
