@@ -54,10 +54,19 @@ export interface BillSums {
   remaining: Centavos;
 }
 
-const itemCentavos = (item: BillItem): Centavos => (item.quantidade - (item.cancelado?.quantidade ?? 0)) * item.unitCentavos;
+/** What the sums read of a bill. */
+export interface SummedBill {
+  items: (Pick<BillItem, 'quantidade' | 'unitCentavos'> & { cancelado?: { quantidade: number } })[];
+  servicePercent: number;
+  serviceRemoved: boolean;
+  discounts: { centavos: Centavos }[];
+  payments: { centavos: Centavos }[];
+}
+
+const itemCentavos = (item: SummedBill['items'][number]): Centavos => (item.quantidade - (item.cancelado?.quantidade ?? 0)) * item.unitCentavos;
 
 /** The bill's sums: the service charge on the subtotal of what was not voided, then the discounts. */
-export function sumBill(facts: BillFacts): BillSums {
+export function sumBill(facts: SummedBill): BillSums {
   const subtotal = sumCentavos(facts.items.map(itemCentavos));
   const service = facts.serviceRemoved ? 0 : percentOf(subtotal, facts.servicePercent);
   const discounts = sumCentavos(facts.discounts.map((discount) => discount.centavos));

@@ -3,6 +3,7 @@ import type { ProductOption } from './catalogue-repository.ts';
 import { createWaiterRepository, type WaiterRepository } from './waiter-repository.ts';
 import { waiterNote, type Ticket } from '../printing/ticket.ts';
 import type { PageDocument } from '../printing/bill-layout.ts';
+import type { CloseDocument } from '../printing/close-layout.ts';
 
 export interface SendItems {
   orderId: number;
@@ -85,7 +86,7 @@ export function createTicketRepository(db: Db, waiters: Pick<WaiterRepository, '
     },
 
     /** Inside the act's transaction: a page that is no send's ticket, queued at the station's printer; false when it has none. */
-    queuePage(stationId: number, document: PageDocument, at: string): boolean {
+    queuePage(stationId: number, document: PageDocument | CloseDocument, at: string): boolean {
       const queued = queueDocument.run(JSON.stringify(document), at, stationId).changes > 0;
       if (queued) tellListeners();
       return queued;

@@ -10,6 +10,7 @@ import { createPreparationRepository, type PreparationRepository } from '../db/p
 import { serverBusyTimeoutMs } from '../db/write-retry.ts';
 import { createBillRepository, type BillRepository } from '../db/bill-repository.ts';
 import { createMenuRepository, type MenuRepository } from '../db/menu-repository.ts';
+import { createReportRepository, type ReportRepository } from '../db/report-repository.ts';
 import { defaultServicePercent } from '../settings.ts';
 
 declare module 'fastify' {
@@ -21,6 +22,7 @@ declare module 'fastify' {
     waiters: WaiterRepository;
     tickets: TicketRepository;
     bills: BillRepository;
+    reports: ReportRepository;
     stations: StationRepository;
     preparation: PreparationRepository;
     menu: MenuRepository;
@@ -43,6 +45,7 @@ export const databasePlugin = fp<{ dataDir: string; maxOrderItems?: number; serv
     app.decorate('orders', createOrderRepository(db, tickets, maxOrderItems, waiters));
     app.decorate('bills', createBillRepository(db, tickets, servicePercent));
     app.decorate('menu', createMenuRepository(db));
+    app.decorate('reports', createReportRepository(db, tickets, servicePercent));
     db.exec(`PRAGMA busy_timeout = ${serverBusyTimeoutMs}`);
     app.addHook('onClose', async () => db.close());
   },

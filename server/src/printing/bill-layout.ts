@@ -41,7 +41,7 @@ export const moneyText = (centavos: Centavos) => formatReais(toReais(centavos)).
 
 
 /** The text at the left and the amount at the right; on a line of its own when both do not fit. */
-const amountLines = (label: string, amount: string, columns: number): string[] =>
+export const amountLines = (label: string, amount: string, columns: number): string[] =>
   label.length + 1 + amount.length <= columns
     ? [label + ' '.repeat(columns - label.length - amount.length) + amount]
     : [label, amount.padStart(columns)];

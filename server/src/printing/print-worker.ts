@@ -2,6 +2,7 @@ import type { PrintJob, PrintJobRepository } from '../db/print-job-repository.ts
 import type { TicketRepository } from '../db/ticket-repository.ts';
 import { testPageBytes, ticketBytes } from './ticket-layout.ts';
 import { documentBytes, type PageDocument } from './bill-layout.ts';
+import { closeBytes, type CloseDocument } from './close-layout.ts';
 import { sendToPrinter } from './printer-socket.ts';
 import { whenNotBusy } from '../db/write-retry.ts';
 
@@ -85,7 +86,10 @@ export function createPrintWorker(options: PrintWorkerOptions) {
   }
 
   function page(job: PrintJob): Uint8Array {
-    if (job.document !== null) return documentBytes(JSON.parse(job.document) as PageDocument, job.station, job.reprint);
+    if (job.document !== null) {
+      const document = JSON.parse(job.document) as PageDocument | CloseDocument;
+      return document.tipo === 'fechamento' ? closeBytes(document, job.station, job.reprint) : documentBytes(document, job.station, job.reprint);
+    }
     if (job.ticketId === null) return testPageBytes(job.station, new Date());
     const ticket = tickets.find(job.ticketId);
     if (!ticket) throw new Error(`ticket ${job.ticketId} is gone`);

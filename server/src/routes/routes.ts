@@ -16,6 +16,7 @@ import { estacaoProdutosRoutes } from './estacao-produtos.ts';
 import { eventosRoutes } from './eventos.ts';
 import { painelSalaoRoutes } from './painel-salao.ts';
 import { painelEquipeRoutes } from './painel-equipe.ts';
+import { painelRelatorioRoutes } from './painel-relatorio.ts';
 import { admit } from '../plugins/roles.ts';
 import { waiterAppRoles } from '../security/roles.ts';
 import { refuseUnknownQueryMembers } from '../security/strict-query.ts';
@@ -48,6 +49,7 @@ export const routesPlugin = fp<{ host: string; port: number }>(
     await app.register(eventosRoutes);
     await app.register(painelSalaoRoutes);
     await app.register(painelEquipeRoutes);
+    await app.register(painelRelatorioRoutes);
   },
   {
     name: 'routes',

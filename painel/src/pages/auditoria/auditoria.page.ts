@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, catchError, map, merge, of, switchMap } from 'rxjs';
 import { FalhaCarga } from '../../components/falha-carga';
+import { FiltroPeriodo } from '../../components/filtro-periodo';
+import { hoje } from '../../formatters/dia';
 import type { RegistroAuditoria } from '../../providers/conta-records';
 import { AuditoriaProvider } from './auditoria.provider';
 
@@ -22,15 +22,10 @@ function meiaNoite(dia: string): Date {
   return new Date(ano!, mes! - 1, data!);
 }
 
-function hoje(): string {
-  const agora = new Date();
-  return `${agora.getFullYear()}-${String(agora.getMonth() + 1).padStart(2, '0')}-${String(agora.getDate()).padStart(2, '0')}`;
-}
-
 /** Who did what to which table and when: voids, charges removed, discounts, closed bills, menu and staff changes. */
 @Component({
   selector: 'painel-auditoria',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonInput, IonSpinner, FalhaCarga],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSpinner, FalhaCarga, FiltroPeriodo],
   providers: [AuditoriaProvider],
   templateUrl: './auditoria.page.html',
   styleUrl: './auditoria.page.scss',
@@ -56,7 +51,6 @@ export class AuditoriaPage {
   protected readonly linhas = computed(() =>
     [...(this.registros() ?? [])].sort((a, b) => Date.parse(b.em) - Date.parse(a.em) || b.id - a.id).map((registro) => ({ registro, quando: QUANDO.format(new Date(registro.em)) })),
   );
-  protected readonly periodoInvalido = computed(() => this.periodo() === null);
 
   constructor() {
     merge(toObservable(this.periodo), this.recarregar.pipe(map(() => this.periodo())))

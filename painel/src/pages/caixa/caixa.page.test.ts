@@ -8,6 +8,7 @@ import { FakeEventos } from '../../testing/fake-eventos';
 import { storeSessao } from '../../testing/sessao';
 import { CaixaDialogos } from './caixa-dialogos';
 import { CaixaPage } from './caixa.page';
+import { words } from '../../testing/words';
 
 const CAIXA = `${location.origin}/painel/caixa`;
 const CONTA_12 = `${location.origin}/conta/mesa/12/setor/1`;
@@ -52,13 +53,6 @@ describe('CaixaPage', () => {
   const el = (): HTMLElement => fixture.nativeElement;
   const stable = () => fixture.whenStable();
   /** What a reader sees: the texts of a node, one space between. */
-  const words = (node: Node | null | undefined) => {
-    if (!node) return undefined;
-    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    const parts: string[] = [];
-    while (walker.nextNode()) parts.push(walker.currentNode.textContent!.trim());
-    return parts.filter(Boolean).join(' ').replaceAll('\u00a0', ' ');
-  };
   const text = (selector: string) => words(el().querySelector(selector));
   // Ionic moves an icon button's aria-label inside it: those are found by class.
   const button = (label: string) =>

@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { addOutline, closeCircleOutline, printOutline, removeOutline } from 'ionicons/icons';
 import { Observable, Subject, catchError, filter, interval, map, merge, of, startWith, switchMap } from 'rxjs';
 import { FalhaCarga } from '../../components/falha-carga';
+import { FolhaImpressa } from '../../components/folha-impressa';
 import { SemConexao } from '../../components/sem-conexao';
 import { ReaisPipe } from '../../formatters/reais.pipe';
 import { ChaveDoAto } from '../../providers/chave-do-ato';
@@ -31,7 +32,7 @@ import { hora } from '../impressoras/impressora-estado';
 import { CaixaDialogos } from './caixa-dialogos';
 import { type AtosConta, CaixaProvider } from './caixa.provider';
 import { porPedido, previaPagamento, proximaParte } from './pagamento';
-import { PreContaImpressao } from './preconta.impressao';
+import { PreContaView } from './preconta.view';
 import { Teclado } from './teclado';
 
 export const FORMAS: readonly { forma: FormaPagamento; nome: string }[] = [
@@ -53,7 +54,7 @@ const ATO = 'ato';
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonSegment, IonSegmentButton, IonSpinner,
     SemConexao, FalhaCarga, ReaisPipe, Teclado,
   ],
-  providers: [CaixaProvider, CaixaDialogos, PreContaImpressao],
+  providers: [CaixaProvider, CaixaDialogos, FolhaImpressa],
   templateUrl: './caixa.page.html',
   styleUrl: './caixa.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,7 +63,7 @@ export class CaixaPage {
   private readonly caixa = inject(CaixaProvider);
   private readonly eventos = inject(EventosProvider);
   private readonly dialogos = inject(CaixaDialogos);
-  private readonly impressao = inject(PreContaImpressao);
+  private readonly impressao = inject(FolhaImpressa);
   private readonly sessao = inject(SessaoProvider);
   private readonly destroyRef = inject(DestroyRef);
   private readonly recarregar = new Subject<void>();
@@ -212,7 +213,7 @@ export class CaixaPage {
     const partes = this.partes().map(toReais);
     this.enviar({ ato: 'preconta', pessoas }, (chave) => this.caixa.preconta(conta.mesa, pessoas, chave), 'Não foi possível imprimir a pré-conta.', (resposta) => {
       if (!resposta.imprimivel) return this.aviso.set({ texto: 'Pré-conta enviada para a impressora.', falha: false });
-      this.impressao.imprimir(this.conta() ?? conta, pessoas > 1 ? partes : []);
+      this.impressao.imprimir(PreContaView, { conta: this.conta() ?? conta, partes: pessoas > 1 ? partes : [] });
     });
   }
 

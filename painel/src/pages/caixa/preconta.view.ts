@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input, output } from '@angular/core';
+import { FolhaAcoes } from '../../components/folha-acoes';
 import { ReaisPipe } from '../../formatters/reais.pipe';
 import type { Conta, ItemConta } from '../../providers/conta-records';
 
@@ -11,12 +12,9 @@ const QUANDO = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle:
  */
 @Component({
   selector: 'painel-preconta',
-  imports: [ReaisPipe],
+  imports: [ReaisPipe, FolhaAcoes],
   template: `
-    <div class="acoes">
-      <button type="button" (click)="doImprimir()">Imprimir</button>
-      <button type="button" (click)="fechar.emit()">Fechar</button>
-    </div>
+    <painel-folha-acoes (fechar)="fechar.emit()" />
     <article class="folha" aria-label="Pré-conta">
       <h1>Pré-conta</h1>
       <p class="mesa">Mesa {{ conta().mesa.numero }} · {{ quando }}</p>
@@ -69,8 +67,4 @@ export class PreContaView {
       .itens.map((item: ItemConta) => ({ item, quantidade: item.quantidade - (item.cancelado?.quantidade ?? 0) }))
       .filter((linha) => linha.quantidade > 0),
   );
-
-  doImprimir(): void {
-    window.print();
-  }
 }
