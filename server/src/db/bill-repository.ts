@@ -19,7 +19,7 @@ export type Act =
   /** `centavos`, when given, is the part this cash pays (a guest's share of a split bill); the rest of `recebido` is change. */
   | { ato: 'pagamento'; forma: 'dinheiro'; recebido: Centavos; centavos?: Centavos }
   | { ato: 'fechar' }
-  | { ato: 'cancelamento'; item: number; quantidade: number; motivo: string }
+  | { ato: 'cancelamento'; item: number; quantidade: number; motivo: string; autorizadoPor: string }
   | { ato: 'preconta'; pessoas?: number };
 
 export interface ActReply {
@@ -224,7 +224,7 @@ export function createBillRepository(db: Db, tickets: TicketRepository, serviceP
             at,
           );
         }
-        return { reply: {}, audit: ['Cancelamento', `${act.quantidade}x ${item.descricao}: ${act.motivo}`] };
+        return { reply: {}, audit: ['Cancelamento', `${act.quantidade}x ${item.descricao}: ${act.motivo} (autorizado por ${act.autorizadoPor})`] };
       }
       case 'preconta':
         return { reply: { imprimivel: !printPreBill(bill, act.pessoas, at) } };

@@ -134,7 +134,7 @@ export const contaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reply.code(403).send({ message: invalidManagerCodeMessage });
         return undefined;
       }
-      return { ato: 'cancelamento', item: body.item, quantidade: body.quantidade, motivo: body.motivo };
+      return { ato: 'cancelamento', item: body.item, quantidade: body.quantidade, motivo: body.motivo, autorizadoPor: member.name };
     },
   );
   post('preconta', 'Print the pre-bill at the bill station; imprimivel: true when there is none and the browser prints it', Type.Object({ pessoas: Type.Optional(Pessoas) }, closed), till, (body) => ({ ato: 'preconta', ...body }));
