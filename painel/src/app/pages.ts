@@ -11,5 +11,6 @@ export const PAGES: Routes = [
   { path: 'auditoria', canActivate: [papelGuard], loadComponent: () => import('../pages/auditoria/auditoria.page').then((m) => m.AuditoriaPage) },
   { path: 'cardapio', canActivate: [papelGuard], loadComponent: () => import('../pages/cardapio/cardapio.page').then((m) => m.CardapioPage) },
   { path: 'equipe', canActivate: [papelGuard], loadComponent: () => import('../pages/equipe/equipe.page').then((m) => m.EquipePage) },
+  { path: 'arquivo', canActivate: [papelGuard], loadComponent: () => import('../pages/arquivo/arquivo.page').then((m) => m.ArquivoPage) },
   { path: 'impressoras', canActivate: [papelGuard], loadComponent: () => import('../pages/impressoras/impressoras.page').then((m) => m.ImpressorasPage) },
 ];
