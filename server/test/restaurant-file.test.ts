@@ -67,6 +67,8 @@ describe('the restaurant file from the painel', () => {
       r.produtos = r.produtos.filter((p) => p.id !== 104);
       r.produtos.push({ id: 301, descricao: 'Suco de caju', preco: 9, estacao: 1 });
       r.mesas.find((m) => m.mesa === 5)!.setor = 1;
+      // Its tables stay where they are: only the name changes.
+      r.setores.find((s) => s.id === 1)!.setor = 'Salão principal';
       r.situacoes[1]!.produtos = [201, 202];
       r.equipe = [
         { nome: 'Ana Paula', codigo: codes.ana, papel: 'gerente' },
@@ -79,13 +81,14 @@ describe('the restaurant file from the painel', () => {
     assert.deepEqual(mudancas.produtos.alterados, [{ chave: '103', nome: 'Bolo de café', alteracoes: [{ campo: 'Preço', de: 'R$\u00a012,00', para: 'R$\u00a013,50' }] }]);
     assert.deepEqual(mudancas.produtos.adicionados, [{ chave: '301', nome: 'Suco de caju' }]);
     assert.deepEqual(mudancas.produtos.removidos, [{ chave: '104', nome: 'Cafeteira de chá' }]);
-    assert.deepEqual(mudancas.mesas.alterados[0]!.alteracoes, [{ campo: 'Setor', de: 'Varanda', para: 'Salão' }]);
+    assert.deepEqual(mudancas.mesas.alterados, [{ chave: '5', nome: 'Mesa V1', alteracoes: [{ campo: 'Setor', de: 'Varanda', para: 'Salão principal' }] }]);
+    assert.deepEqual(mudancas.setores.alterados, [{ chave: '1', nome: 'Salão principal', alteracoes: [{ campo: 'Nome', de: 'Salão', para: 'Salão principal' }] }]);
     assert.deepEqual(mudancas.situacoes.alterados[0]!.alteracoes, [{ campo: 'Produtos', de: 'todos', para: '201, 202' }]);
     assert.deepEqual(mudancas.equipe.alterados, [
       { chave: '1', nome: 'Ana Paula', alteracoes: [{ campo: 'Nome', de: 'Ana', para: 'Ana Paula' }, { campo: 'Papel', de: 'garcom', para: 'gerente' }] },
     ]);
     assert.deepEqual(mudancas.equipe.adicionados, [{ chave: '2', nome: 'Carla (garcom)' }]);
-    assert.deepEqual(mudancas.setores.total, { adicionados: 0, alterados: 0, removidos: 0 });
+    assert.deepEqual(mudancas.estacoes.total, { adicionados: 0, alterados: 0, removidos: 0 });
     assert.deepEqual(recusas, []);
     assert.ok(!reply.body.includes(codes.ana) && !reply.body.includes('24680'));
     assert.equal((await exportFile()).body, before);
@@ -114,7 +117,7 @@ describe('the restaurant file from the painel', () => {
     stream.close();
     const audit = (await t.app.inject({ method: 'GET', url: '/painel/auditoria', headers: gerente })).json();
     const { acao, por, detalhe } = audit.at(-1);
-    assert.deepEqual({ acao, por, detalhe }, { acao: 'Restaurante importado', por: 'Gerente', detalhe: '3 setores, 6 mesas, 7 produtos, 2 situações, 1 estações, 0 da equipe' });
+    assert.deepEqual({ acao, por, detalhe }, { acao: 'Restaurante importado', por: 'Gerente', detalhe: '3 setores, 6 mesas, 7 produtos, 2 situações, 1 estação, 0 da equipe' });
   });
 
   describe('a bad file is refused with the line at fault, and changes nothing', () => {

@@ -255,9 +255,16 @@ export async function prepareLoad(db: Db, restaurant: RestaurantFile, audit?: Lo
   };
 }
 
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 const summaryText = (summary: LoadSummary) =>
-  `${summary.sectors} setores, ${summary.tables} mesas, ${summary.products} produtos, ${summary.options} situações, ` +
-  `${summary.stations} estações, ${summary.staff} da equipe`;
+  [
+    count(summary.sectors, 'setor', 'setores'),
+    count(summary.tables, 'mesa', 'mesas'),
+    count(summary.products, 'produto', 'produtos'),
+    count(summary.options, 'situação', 'situações'),
+    count(summary.stations, 'estação', 'estações'),
+    `${summary.staff} da equipe`,
+  ].join(', ');
 
 /** The staff of the file, under either key, in the order of the file. */
 export const staffOf = (restaurant: RestaurantFile) => [...(restaurant.garcons ?? []), ...(restaurant.equipe ?? [])];

@@ -6,8 +6,11 @@ import { exportRestaurant } from './restaurant-export.ts';
 import { createWaiterRepository } from './waiter-repository.ts';
 import type { Papel } from '../security/roles.ts';
 
-/** A member of an entry as a manager reads it, on the side (the database's or the file's) it comes from. */
-type Field<T> = [campo: string, text: (entry: T, side: RestaurantFile) => string];
+/**
+ * A member of an entry: what is compared, and how a manager reads it on the side (the database's or
+ * the file's) it comes from. A table stays in its sector when only the sector's name changes.
+ */
+type Field<T> = [campo: string, value: (entry: T) => string, shown?: (entry: T, side: RestaurantFile) => string];
 
 interface Kind<T> {
   key: (entry: T) => number;
@@ -27,7 +30,7 @@ const mesas: Kind<Of<'mesas'>> = {
   name: (m) => `Mesa ${m.numero}`,
   fields: [
     ['Número', (m) => String(m.numero)],
-    ['Setor', (m, side) => sectorName(m.setor, side)],
+    ['Setor', (m) => String(m.setor), (m, side) => sectorName(m.setor, side)],
   ],
 };
 const produtos: Kind<Of<'produtos'>> = {
@@ -37,7 +40,7 @@ const produtos: Kind<Of<'produtos'>> = {
     ['Descrição', (p) => p.descricao],
     // As it will be kept: in whole centavos.
     ['Preço', (p) => formatReais(toReais(toCentavos(p.preco)))],
-    ['Estação', (p, side) => stationName(p.estacao, side)],
+    ['Estação', (p) => String(p.estacao), (p, side) => stationName(p.estacao, side)],
   ],
 };
 const situacoes: Kind<Of<'situacoes'>> = {
@@ -82,10 +85,8 @@ function compare<T>(kind: Kind<T>, before: T[], after: T[], current: RestaurantF
       continue;
     }
     const alteracoes: Alteracao[] = [];
-    for (const [campo, text] of kind.fields) {
-      const de = text(was, current);
-      const para = text(entry, incoming);
-      if (de !== para) alteracoes.push({ campo, de, para });
+    for (const [campo, value, shown = value] of kind.fields) {
+      if (value(was) !== value(entry)) alteracoes.push({ campo, de: shown(was, current), para: shown(entry, incoming) });
     }
     if (alteracoes.length > 0) add(mudancas, 'alterados', { chave, nome: kind.name(entry), alteracoes });
   }
