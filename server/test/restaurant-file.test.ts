@@ -103,6 +103,7 @@ describe('the restaurant file from the painel', () => {
 
     const text = edit((await exportFile()).body, (r) => {
       r.produtos.find((p) => p.id === 202)!.preco = 33.5;
+      r.produtos.find((p) => p.id === 201)!.descricao = 'Pão de queijo mineiro';
       r.setores.push({ id: 3, setor: 'Terraço' });
       r.mesas.push({ mesa: 6, setor: 3, numero: 'T1' });
     });
@@ -111,6 +112,7 @@ describe('the restaurant file from the painel', () => {
     assert.deepEqual(reply.json(), { setores: 3, mesas: 6, produtos: 7, situacoes: 2, estacoes: 1, equipe: 0 });
 
     assert.equal((await t.app.inject({ method: 'GET', url: '/produto/202', headers: waiter })).json()[0].preco, 33.5);
+    assert.deepEqual((await t.app.inject({ method: 'GET', url: '/produto/buscar?q=mineiro', headers: waiter })).json().map((p: { id: number }) => p.id), [201]);
     assert.deepEqual((await t.app.inject({ method: 'GET', url: '/setor', headers: waiter })).json().map((s: { setor: string }) => s.setor), ['Salão', 'Varanda', 'Terraço']);
     const [evento] = await stream.until(1);
     assert.equal(evento!.event, 'recarregar');

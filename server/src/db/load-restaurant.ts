@@ -204,10 +204,14 @@ export async function prepareLoad(db: Db, restaurant: RestaurantFile, audit?: Lo
      ON CONFLICT (id) DO UPDATE SET name = excluded.name, printer = excluded.printer, columns = excluded.columns,
        codepage = excluded.codepage, bill = excluded.bill`,
   );
+  // A product the file leaves as it is is not written: its search triggers would cost a 100,000-product
+  // reload seconds, with every request waiting.
   const upsertProduct = db.prepare(
     `INSERT INTO product (id, name, price_centavos, search_name, station_id) VALUES (@id, @descricao, @centavos, @searchName, @estacao)
      ON CONFLICT (id) DO UPDATE SET name = excluded.name, price_centavos = excluded.price_centavos, search_name = excluded.search_name,
-       station_id = excluded.station_id`,
+       station_id = excluded.station_id
+     WHERE name IS NOT excluded.name OR price_centavos IS NOT excluded.price_centavos OR search_name IS NOT excluded.search_name
+       OR station_id IS NOT excluded.station_id`,
   );
   const upsertOption = db.prepare(
     `INSERT INTO product_option (id, name, for_every_product) VALUES (@id, @descricao, @forEveryProduct)
