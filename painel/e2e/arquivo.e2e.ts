@@ -35,6 +35,9 @@ test('the manager exports the restaurant, changes a price in the file, sees the 
   const produto = await fetch(`${server.url}/produto/105`, { headers: { Authorization: `Bearer ${accessToken}` } });
   expect(((await produto.json()) as { preco: number }[])[0]!.preco).toBe(26.5);
 
+  await painel.open('cardapio');
+  await page.locator('painel-cardapio ion-searchbar input').fill('mandioca');
+  await expect(page.locator('painel-cardapio .linha').filter({ hasText: 'Mandioca frita' })).toContainText('R$ 26,50');
   await painel.open('salao');
   await expect(page.getByRole('heading', { name: 'Terraço' })).toBeVisible();
 });

@@ -162,6 +162,18 @@ describe('the restaurant file from the painel', () => {
     });
   });
 
+  it('leaves out the tables the floor removed and keeps the products off the menu, through a round trip', async () => {
+    assert.equal((await t.app.inject({ method: 'DELETE', url: '/painel/mesa/5', headers: gerente })).statusCode, 200);
+    const off = await t.app.inject({ method: 'PUT', url: '/painel/cardapio/104/ativo', headers: gerente, payload: { ativo: false } });
+    assert.equal(off.statusCode, 200, off.body);
+    const first = (await exportFile()).body;
+    assert.deepEqual(exported(first).mesas.map((m) => m.mesa), [1, 2, 3, 4, 6]);
+    assert.ok(exported(first).produtos.some((p) => p.id === 104));
+    assert.equal((await send('PUT', first)).statusCode, 200);
+    assert.equal((await exportFile()).body, first);
+    assert.equal(t.app.db.prepare('SELECT active FROM product WHERE id = 104').pluck().get(), 0);
+  });
+
   it('refuses a file that drops a table with orders: 409 in the preview and on import, nothing changed', async () => {
     const placed = await t.app.inject({
       method: 'PUT',
