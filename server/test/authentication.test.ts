@@ -192,7 +192,7 @@ describe('the bearer token', () => {
 
   it('every route but ping and login answers 401 {message} without a valid token', async () => {
     const routes = await protectedRoutes();
-    assert.equal(routes.length, 53, routes.join(' '));
+    assert.equal(routes.length, 56, routes.join(' '));
     for (const [label, authorization] of Object.entries(await tokens())) {
       for (const [method, url] of routes) {
         const reply = await t.app.inject({ method, url, headers: authorization ? { authorization } : {}, payload: method === 'PUT' ? {} : undefined });
@@ -213,7 +213,7 @@ describe('the bearer token', () => {
     for (const url of reads) {
       // No send was made with the key asked about, table 1 has no open bill, and Ana is no cashier, nor
       // does a waiter's role open a station or a printer.
-      const answer = url.includes('/envio/') || url.startsWith('/conta/') ? 404 : ['/painel/caixa', '/painel/auditoria', '/painel/cardapio', '/painel/situacao', '/painel/equipe', '/painel/relatorio'].includes(url) || /^\/painel\/(estacao\/|impressoras)/.test(url) ? 403 : 200;
+      const answer = url.includes('/envio/') || url.startsWith('/conta/') ? 404 : ['/painel/caixa', '/painel/auditoria', '/painel/cardapio', '/painel/situacao', '/painel/equipe', '/painel/relatorio', '/painel/restaurante'].includes(url) || /^\/painel\/(estacao\/|impressoras)/.test(url) ? 403 : 200;
       for (let n = 0; n < 2; n++) assert.equal((await fetch(origin + url, { headers: t.auth })).status, answer, url);
     }
     const hits = t.app.replyCache.stats().hits;

@@ -17,5 +17,6 @@ export const MENU: readonly MenuEntry[] = [
   { titulo: 'Equipe', path: 'equipe', icone: 'people-outline', papeis: ['gerente'] },
   { titulo: 'Impressoras', path: 'impressoras', icone: 'print-outline', papeis: ['gerente'] },
   { titulo: 'Auditoria', path: 'auditoria', icone: 'shield-checkmark-outline', papeis: ['gerente'] },
+  { titulo: 'Importar e exportar', path: 'arquivo', icone: 'swap-vertical-outline', papeis: ['gerente'] },
   { titulo: 'Relatórios', path: 'relatorios', icone: 'bar-chart-outline', papeis: ['gerente'] },
 ];

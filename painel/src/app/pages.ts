@@ -12,5 +12,6 @@ export const PAGES: Routes = [
   { path: 'cardapio', canActivate: [papelGuard], loadComponent: () => import('../pages/cardapio/cardapio.page').then((m) => m.CardapioPage) },
   { path: 'equipe', canActivate: [papelGuard], loadComponent: () => import('../pages/equipe/equipe.page').then((m) => m.EquipePage) },
   { path: 'relatorios', canActivate: [papelGuard], loadComponent: () => import('../pages/relatorios/relatorios.page').then((m) => m.RelatoriosPage) },
+  { path: 'arquivo', canActivate: [papelGuard], loadComponent: () => import('../pages/arquivo/arquivo.page').then((m) => m.ArquivoPage) },
   { path: 'impressoras', canActivate: [papelGuard], loadComponent: () => import('../pages/impressoras/impressoras.page').then((m) => m.ImpressorasPage) },
 ];

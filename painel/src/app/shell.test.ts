@@ -22,7 +22,7 @@ describe('the menu and the pages by role', () => {
     ['garcom', ['Salão'], '/salao'],
     ['cozinha', ['Estações'], '/estacoes'],
     ['caixa', ['Salão', 'Caixa'], '/salao'],
-    ['gerente', ['Salão', 'Estações', 'Caixa', 'Cardápio', 'Equipe', 'Impressoras', 'Auditoria', 'Relatórios'], '/salao'],
+    ['gerente', ['Salão', 'Estações', 'Caixa', 'Cardápio', 'Equipe', 'Impressoras', 'Auditoria', 'Importar e exportar', 'Relatórios'], '/salao'],
   ])('%s sees %j and, asking for the Salão, lands on %s', async (papel, entries, landing) => {
     storeSessao(papel, 'Fulano');
     const harness = await RouterTestingHarness.create();

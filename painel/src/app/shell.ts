@@ -16,7 +16,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { barChartOutline, bookOutline, cashOutline, exitOutline, gridOutline, peopleOutline, printOutline, restaurantOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { barChartOutline, bookOutline, cashOutline, exitOutline, gridOutline, peopleOutline, printOutline, restaurantOutline, shieldCheckmarkOutline, swapVerticalOutline } from 'ionicons/icons';
 import { SessaoProvider } from '../providers/sessao.provider';
 import { MENU } from './menu';
 import { PAGES } from './pages';
@@ -48,7 +48,7 @@ export class Shell {
   });
 
   constructor() {
-    addIcons({ barChartOutline, bookOutline, cashOutline, exitOutline, gridOutline, peopleOutline, printOutline, restaurantOutline, shieldCheckmarkOutline });
+    addIcons({ barChartOutline, bookOutline, cashOutline, exitOutline, gridOutline, peopleOutline, printOutline, restaurantOutline, shieldCheckmarkOutline, swapVerticalOutline });
   }
 
   goSignOut(): void {

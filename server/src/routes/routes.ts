@@ -11,6 +11,7 @@ import { painelRoutes } from './painel.ts';
 import { contaRoutes } from './conta.ts';
 import { painelProdutoRoutes } from './painel-produto.ts';
 import { painelCardapioRoutes } from './painel-cardapio.ts';
+import { painelRestauranteRoutes } from './painel-restaurante.ts';
 import { estacoesRoutes } from './estacoes.ts';
 import { estacaoProdutosRoutes } from './estacao-produtos.ts';
 import { eventosRoutes } from './eventos.ts';
@@ -44,6 +45,7 @@ export const routesPlugin = fp<{ host: string; port: number }>(
     await app.register(contaRoutes);
     await app.register(painelProdutoRoutes);
     await app.register(painelCardapioRoutes);
+    await app.register(painelRestauranteRoutes);
     await app.register(estacoesRoutes);
     await app.register(estacaoProdutosRoutes);
     await app.register(eventosRoutes);
