@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CODIGO, expect, test } from './fixtures';
 
-const ALL = ['Salão', 'Estações', 'Caixa', 'Cardápio', 'Equipe', 'Impressoras', 'Auditoria', 'Relatórios'];
+const ALL = ['Salão', 'Estações', 'Caixa', 'Cardápio', 'Equipe', 'Impressoras', 'Auditoria', 'Importar e exportar', 'Relatórios'];
 
 // What each role finds in the menu, and the page it lands on.
 const ROLES = [
