@@ -15,10 +15,10 @@ import { coldStart } from './cold-start.ts';
 import { measureSearch } from './search.ts';
 import { initialGzipBytes, screensWithoutOwnChunk, startUpGzipBytes } from './initial-js.ts';
 import { serveStatic } from './static-server.ts';
-import { CPU_SLOWDOWN, launchChromium } from './throttling.ts';
+import { CPU_SLOWDOWN, launchChromium, median } from './throttling.ts';
 
 const port = Number(process.env['BENCH_PORT'] ?? 18690);
-const coldRuns = 5;
+const coldRuns = 7;
 const boardRounds = 9;
 const searchWords = 6;
 
@@ -32,6 +32,11 @@ const ratioRow = (figure: string, value: number, reference: number, limit: numbe
   target: `<= ${limit}x`,
   pass: value / reference <= limit,
 });
+/** The median of the rounds' own ratios, as the row's ratio and verdict. */
+const roundRatio = (samples: number[], references: number[], limit: number) => {
+  const ratio = median(samples.map((sample, n) => sample / references[n]!));
+  return { ratio: ratio.toFixed(2), pass: ratio <= limit };
+};
 const closeServer = (server: Server) => new Promise((resolve) => server.close(resolve));
 
 const work = mkdtempSync(join(tmpdir(), 'tarvelo-app-bench-'));
@@ -57,13 +62,22 @@ try {
     const blankStatic = await serveStatic(blank.browserDir, port + 2);
     const staticUrl = (n: number) => `http://127.0.0.1:${port + n}/app/`;
     console.error('app bench: cold starts');
-    const blankStart = await coldStart(browser, staticUrl(2), 'blank', coldRuns);
-    const appStart = await coldStart(browser, staticUrl(1), 'login', coldRuns, server.url);
-    const servedStart = await coldStart(browser, `${server.url}/app/`, 'login', coldRuns, server.url);
+    // In turns, each app's start beside the blank app's of the same round: a busy second of the
+    // machine then slows one round of all three, not all the runs of one of them.
+    const starts = { blank: [] as number[], app: [] as number[], served: [] as number[] };
+    for (let run = 0; run < coldRuns; run++) {
+      starts.blank.push(await coldStart(browser, staticUrl(2), 'blank', 1));
+      starts.app.push(await coldStart(browser, staticUrl(1), 'login', 1, server.url));
+      starts.served.push(await coldStart(browser, `${server.url}/app/`, 'login', 1, server.url));
+    }
     await Promise.all([closeServer(appStatic), closeServer(blankStatic)]);
-    const conditions = `slow 4G, CPU ${CPU_SLOWDOWN}x, median of ${coldRuns}`;
-    rows.push(ratioRow(`cold start to login usable, both static (${conditions})`, appStart, blankStart, 1.2, ms));
-    rows.push(ratioRow(`cold start, app from the restaurant server`, servedStart, blankStart, 1.2, ms));
+    const conditions = `slow 4G, CPU ${CPU_SLOWDOWN}x, ${coldRuns} rounds in turns, medians`;
+    const startRow = (figure: string, samples: number[]): Row => ({
+      ...ratioRow(figure, median(samples), median(starts.blank), 1.2, ms),
+      ...roundRatio(samples, starts.blank, 1.2),
+    });
+    rows.push(startRow(`cold start to login usable, both static (${conditions})`, starts.app));
+    rows.push(startRow(`cold start, app from the restaurant server`, starts.served));
 
     console.error('app bench: board');
     const board = await measureBoard(browser, server.url, BENCH_WAITER, boardRounds);

@@ -50,3 +50,9 @@ export function residentMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const kb = Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
   return kb / 1024;
 }
+
+/** CPU time a process has used so far, user and system, in microseconds (the kernel counts in 1/100 s). */
+export function cpuMicroseconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
+}

@@ -15,7 +15,7 @@ import { freePort, httpLogin, spawnServer, type ServerProcess } from '../test/pr
 import { seededRandom } from '../test/seeded-random.ts';
 import { benchRestaurant, catalogueSize, waiterCodes } from './bench-restaurant.ts';
 import { keystrokePath, misspeltText, typedTexts } from './typing.ts';
-import { percentile, printReport, residentMb, type Row } from './report.ts';
+import { cpuMicroseconds, percentile, printReport, residentMb, type Row } from './report.ts';
 import { printingReport } from './printing.ts';
 import type { LoadJob, LoadRequest, LoadResult } from './load-worker.ts';
 import { fanOut, type FanOutJob } from './stream-fanout.ts';
@@ -39,10 +39,19 @@ interface Throughput {
   perSecond: number;
   /** Ascending, in ms. */
   latencies: Float64Array;
+  /** The server's CPU time per request, in µs: unlike the rate, barely moved by what else the machine runs. */
+  cpuPerRequest: number;
+}
+
+/** A server under load: where it answers, and its process, whose CPU time is counted. */
+interface Target {
+  origin: string;
+  pid: number;
 }
 
 /** Requests per second and latencies over `durationMs`, from `loadWorkers` threads sharing `connections` keep-alive connections. */
-async function load(origin: string, requests: LoadRequest[], headers: Record<string, string>, idempotent: boolean, round: number, durationMs = roundMs, pace?: number): Promise<Throughput> {
+async function load({ origin, pid }: Target, requests: LoadRequest[], headers: Record<string, string>, idempotent: boolean, round: number, durationMs = roundMs, pace?: number): Promise<Throughput> {
+  const cpuBefore = cpuMicroseconds(pid);
   const results = await Promise.all(
     Array.from({ length: loadWorkers }, (_, n) => {
       const job: LoadJob = { origin, requests, headers, connections: connections / loadWorkers, durationMs, seed: seed + round * 100 + n, idempotent, pace: pace && pace / loadWorkers };
@@ -58,8 +67,9 @@ async function load(origin: string, requests: LoadRequest[], headers: Record<str
     latencies.set(result.latencies, offset);
     offset += result.latencies.length;
   }
+  const cpuPerRequest = (cpuMicroseconds(pid) - cpuBefore) / latencies.length;
   // Each worker's own rate: the time a worker takes to start is not time the server was asked anything.
-  return { perSecond: results.reduce((sum, result) => sum + result.perSecond, 0), latencies: latencies.sort() };
+  return { perSecond: results.reduce((sum, result) => sum + result.perSecond, 0), latencies: latencies.sort(), cpuPerRequest };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
@@ -70,18 +80,19 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
  * round then moves one pair, not the figure. A first round of each is not counted, so that both
  * are measured warm (compiled, caches filled); every round opens its connections before its clock.
  */
-async function compare(bareOrigin: string, serverOrigin: string, requests: LoadRequest[], headers: Record<string, string>, idempotent = false, pace?: number) {
-  await load(bareOrigin, requests, headers, idempotent, -1, warmUpMs, pace);
-  await load(serverOrigin, requests, headers, idempotent, -1, warmUpMs, pace);
+async function compare(bareServer: Target, server: Target, requests: LoadRequest[], headers: Record<string, string>, idempotent = false, pace?: number) {
+  await load(bareServer, requests, headers, idempotent, -1, warmUpMs, pace);
+  await load(server, requests, headers, idempotent, -1, warmUpMs, pace);
   const bare: Throughput[] = [];
   const ours: Throughput[] = [];
   for (let round = 0; round < rounds; round++) {
-    bare.push(await load(bareOrigin, requests, headers, idempotent, round, roundMs, pace));
-    ours.push(await load(serverOrigin, requests, headers, idempotent, round, roundMs, pace));
+    bare.push(await load(bareServer, requests, headers, idempotent, round, roundMs, pace));
+    ours.push(await load(server, requests, headers, idempotent, round, roundMs, pace));
   }
-  const merged = (runs: Throughput[]) => ({
+  const merged = (runs: Throughput[]): Throughput => ({
     perSecond: median(runs.map((run) => run.perSecond)),
     latencies: Float64Array.from(runs.flatMap((run) => [...run.latencies])).sort(),
+    cpuPerRequest: median(runs.map((run) => run.cpuPerRequest)),
   });
   return { bare: merged(bare), ours: merged(ours), ratio: median(ours.map((run, n) => run.perSecond / bare[n]!.perSecond)) };
 }
@@ -179,7 +190,7 @@ async function main(): Promise<void> {
     const bare = fork(path.join(here, 'bare-server.ts'), { env: { ...process.env, BODIES_FILE: bodiesFile, PORT: String(barePort) }, stdio: 'ignore' });
     children.push({ stop: async () => void bare.kill('SIGTERM') });
     await once(bare, 'message');
-    const bareOrigin = `http://127.0.0.1:${barePort}`;
+    const bareServer: Target = { origin: `http://127.0.0.1:${barePort}`, pid: bare.pid! };
 
     const rows: Row[] = [
       {
@@ -202,6 +213,12 @@ async function main(): Promise<void> {
       rows.push(
         { figure: `${name} req/s`, value: result.ours.perSecond.toFixed(0), reference: result.bare.perSecond.toFixed(0), ratio: ratio.toFixed(2), target: '>= 0.70 of bare', pass: ratio >= 0.7 },
         { figure: `${name} p99 ms`, value: percentile(result.ours.latencies, 99).toFixed(2), reference: percentile(result.bare.latencies, 99).toFixed(2) },
+        {
+          figure: `${name} server CPU µs per request`,
+          value: result.ours.cpuPerRequest.toFixed(1),
+          reference: result.bare.cpuPerRequest.toFixed(1),
+          ratio: (result.bare.cpuPerRequest / result.ours.cpuPerRequest).toFixed(2),
+        },
         ...extra,
       );
     };
@@ -210,19 +227,20 @@ async function main(): Promise<void> {
     const first = await spawnServer({ DATA_DIR: dataDirFor('throughput') });
     children.push(first);
     const headers = { authorization: `Bearer ${await httpLogin(first.url, waiterCodes[0]!)}` };
-    readTarget('GET /setor', await compare(bareOrigin, first.url, sectorList, headers));
-    readTarget('GET /mesa/filtro/setor/{id}', await compare(bareOrigin, first.url, boards, headers));
+    const firstServer: Target = { origin: first.url, pid: first.child.pid! };
+    readTarget('GET /setor', await compare(bareServer, firstServer, sectorList, headers));
+    readTarget('GET /mesa/filtro/setor/{id}', await compare(bareServer, firstServer, boards, headers));
     const distinctSearches = new Set(searches.map((request) => request.path)).size;
-    readTarget(`GET /produto/buscar (${distinctSearches} texts)`, await compare(bareOrigin, first.url, searches, headers));
-    readTarget('GET /produto/{code}', await compare(bareOrigin, first.url, lookups, headers));
-    const put = await compare(bareOrigin, first.url, sends, headers, true);
+    readTarget(`GET /produto/buscar (${distinctSearches} texts)`, await compare(bareServer, firstServer, searches, headers));
+    readTarget('GET /produto/{code}', await compare(bareServer, firstServer, lookups, headers));
+    const put = await compare(bareServer, firstServer, sends, headers, true);
     rows.push(
       { figure: 'PUT /pedido req/s (synchronous=FULL)', value: put.ours.perSecond.toFixed(0), reference: put.bare.perSecond.toFixed(0), ratio: put.ratio.toFixed(2), target: '>= 1000', pass: put.ours.perSecond >= 1000 },
       { figure: 'PUT /pedido p99 ms', value: percentile(put.ours.latencies, 99).toFixed(2), reference: percentile(put.bare.latencies, 99).toFixed(2), target: '< 50', pass: percentile(put.ours.latencies, 99) < 50 },
     );
     // The same sends at the target's rate, the 50 clients each on a schedule: the latency of a
     // restaurant's busiest moment, beside the latency at full speed above.
-    const paced = await compare(bareOrigin, first.url, sends, headers, true, 1000);
+    const paced = await compare(bareServer, firstServer, sends, headers, true, 1000);
     rows.push({ figure: 'PUT /pedido p99 ms, paced at 1,000/s', value: percentile(paced.ours.latencies, 99).toFixed(2), reference: percentile(paced.bare.latencies, 99).toFixed(2) });
     await first.stop();
     rows.push(...cacheRows(first, '50 clients'));
@@ -279,7 +297,7 @@ async function main(): Promise<void> {
     const fanOuts = { bare: [] as number[], ours: [] as number[] };
     for (let round = -1; round < streamRounds; round++) {
       const changes = round < 0 ? 20 : streamChanges;
-      const bareRun = await fanOut(fanOutJob(bareOrigin, changes));
+      const bareRun = await fanOut(fanOutJob(bareServer.origin, changes));
       const oursRun = await fanOut(fanOutJob(third.url, changes), () => (streamsMb = Math.max(streamsMb, residentMb(third.child.pid!, 'VmRSS'))));
       if (round < 0) continue;
       fanOuts.bare.push(...bareRun);

@@ -2,7 +2,7 @@ import { it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createReplyStore } from '../src/plugins/reply-store.ts';
 
-const reply = (size: number) => ({ headers: {}, body: Buffer.alloc(size) });
+const reply = (size: number) => ({ headers: [], body: Buffer.alloc(size) });
 
 it('keeps replies within its count, its bytes and its bound per entry, the least recently used going first', () => {
   const byCount = createReplyStore({ maxEntries: 3, maxBytes: 1_000_000, maxEntryBytes: 1000 });
@@ -14,7 +14,7 @@ it('keeps replies within its count, its bytes and its bound per entry, the least
 
   // Keys and headers count too: an attacker's long URLs are bytes like any other.
   const byBytes = createReplyStore({ maxEntries: 1000, maxBytes: 100, maxEntryBytes: 100 });
-  for (let n = 0; n < 50; n++) byBytes.set(`/produto/buscar?q=${n}`, { headers: { 'content-type': 'application/json' }, body: Buffer.alloc(5) });
+  for (let n = 0; n < 50; n++) byBytes.set(`/produto/buscar?q=${n}`, { headers: [['content-type', 'application/json']], body: Buffer.alloc(5) });
   assert.ok(byBytes.stats().entries <= 2, `${byBytes.stats().entries} entries of 5-byte bodies kept in 100 bytes`);
   assert.ok(byBytes.get('/produto/buscar?q=49'), 'the newest stays');
   assert.equal(byBytes.get('/produto/buscar?q=0'), undefined);

@@ -47,12 +47,16 @@ const isPainelNavigation = (request: FastifyRequest) => {
  */
 export const appFilesPlugin = fp<{ appDir: string | undefined; painelDir: string | undefined }>(
   async (app, { appDir, painelDir }) => {
-    app.addHook('onRequest', async (request, reply) => {
-      if (!isPainelNavigation(request)) return;
-      if (!isBuilt(painelDir)) return reply.code(404).send({ message: painelNotBuiltMessage });
+    // Callback style: every request passes here, and an async hook would cost each one a turn of the
+    // microtask queue for the few that are navigations.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!isPainelNavigation(request)) return done();
+      if (!isBuilt(painelDir)) return void reply.code(404).send({ message: painelNotBuiltMessage });
       // Read at each navigation: a new build is served without a restart, as its other files are.
-      const page = await fs.promises.readFile(path.join(painelDir, 'index.html'));
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+      fs.readFile(path.join(painelDir, 'index.html'), (error, page) => {
+        if (error) done(error);
+        else reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+      });
     });
     app.get('/', { schema: { hide: true } }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(rootPage));
     await serveBuiltApp(app, { prefix: '/app', dir: appDir, notBuiltMessage: appNotBuiltMessage });

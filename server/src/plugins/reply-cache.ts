@@ -56,7 +56,7 @@ export const replyCachePlugin = fp<Partial<ReplyStoreLimits>>(
       }
       hits++;
       // What the hooks before set stays theirs; the rest is what the handler set.
-      for (const [name, value] of Object.entries(stored.headers)) if (!reply.hasHeader(name)) reply.header(name, value);
+      for (const [name, value] of stored.headers) if (!reply.hasHeader(name)) reply.header(name, value);
       reply.send(stored.body);
     }
 
@@ -64,8 +64,8 @@ export const replyCachePlugin = fp<Partial<ReplyStoreLimits>>(
     const capture: onSendHookHandler = (request, reply, payload, done) => {
       if (request.replyCacheGeneration === generation && reply.statusCode === 200 && (Buffer.isBuffer(payload) || typeof payload === 'string')) {
         const body = typeof payload === 'string' ? ownBytes(payload) : payload;
-        const headers = { ...(reply.getHeaders() as ReplyHeaders) };
-        for (const name of request.replyCacheHookHeaders) delete headers[name];
+        const hookHeaders = request.replyCacheHookHeaders;
+        const headers = (Object.entries(reply.getHeaders()) as ReplyHeaders).filter(([name]) => !hookHeaders.includes(name));
         store.set(keyOf(request), { headers, body });
         done(null, body);
         return;

@@ -1,4 +1,5 @@
-export type ReplyHeaders = Record<string, string | number | string[]>;
+/** Name and value, as the reply had them: set again on each answer without walking an object. */
+export type ReplyHeaders = [name: string, value: string | number | string[]][];
 
 export interface StoredReply {
   headers: ReplyHeaders;
@@ -17,7 +18,7 @@ export const defaultReplyStoreLimits: ReplyStoreLimits = { maxEntries: 5000, max
 
 const sizeOf = (key: string, reply: StoredReply) => {
   let size = key.length + reply.body.length;
-  for (const [name, value] of Object.entries(reply.headers)) size += name.length + String(value).length;
+  for (const [name, value] of reply.headers) size += name.length + String(value).length;
   return size;
 };
 
@@ -28,6 +29,8 @@ const sizeOf = (key: string, reply: StoredReply) => {
 export function createReplyStore(limits: ReplyStoreLimits = defaultReplyStoreLimits) {
   const entries = new Map<string, StoredReply & { size: number }>();
   let bytes = 0;
+  // The most recently used key: asked again, as the board is between two changes, it is already last.
+  let newest: string | undefined;
 
   const remove = (key: string) => {
     const entry = entries.get(key);
@@ -39,9 +42,10 @@ export function createReplyStore(limits: ReplyStoreLimits = defaultReplyStoreLim
   return {
     get(key: string): StoredReply | undefined {
       const entry = entries.get(key);
-      if (entry !== undefined) {
+      if (entry !== undefined && key !== newest) {
         entries.delete(key);
         entries.set(key, entry);
+        newest = key;
       }
       return entry;
     },
@@ -56,11 +60,13 @@ export function createReplyStore(limits: ReplyStoreLimits = defaultReplyStoreLim
         remove(oldest);
       }
       entries.set(key, { ...reply, size });
+      newest = key;
       bytes += size;
     },
 
     clear(): void {
       entries.clear();
+      newest = undefined;
       bytes = 0;
     },
 
