@@ -41,14 +41,14 @@ function scrollThrough({ flick, jumps, rowPx }: { flick: { px: number; frames: n
   });
   if (hasLoaf) observer.observe({ type: 'long-animation-frame' });
 
-  // Filled: rows cover the viewport and none of them is still waiting for its page.
+  // Filled: rows cover the viewport and each shows its product's code.
   const filled = () => {
     const box = viewport.getBoundingClientRect();
     const inView = [...viewport.querySelectorAll<HTMLElement>('.linha')].filter((row) => {
       const rect = row.getBoundingClientRect();
       return rect.bottom > box.top && rect.top < box.bottom;
     });
-    return inView.length >= Math.floor(viewport.clientHeight / rowPx) && inView.every((row) => !row.querySelector('.carregando'));
+    return inView.length >= Math.floor(viewport.clientHeight / rowPx) && inView.every((row) => row.querySelector('.codigo')?.textContent?.trim());
   };
 
   return new Promise((resolve, reject) => {
@@ -117,7 +117,7 @@ export async function openCardapio(browser: Browser, url: string, codigo: string
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.locator('painel-entrar').waitFor({ state: 'hidden' });
   await page.goto(`${url}/painel/cardapio`);
-  await page.locator('painel-cardapio cdk-virtual-scroll-viewport .linha .codigo').first().waitFor();
+  await page.locator('painel-cardapio cdk-virtual-scroll-viewport .linha .codigo').filter({ hasText: /\d/ }).first().waitFor();
   return page;
 }
 
@@ -126,7 +126,7 @@ export async function sortBy(page: Page, label: string, ordem: string): Promise<
   const firstPage = page.waitForResponse((reply) => reply.url().includes(`ordem=${ordem}`) && reply.url().includes('desde=0'));
   await page.locator('painel-cardapio ion-segment-button').filter({ hasText: label }).click();
   await firstPage;
-  await page.locator('painel-cardapio cdk-virtual-scroll-viewport .linha .codigo').first().waitFor();
+  await page.locator('painel-cardapio cdk-virtual-scroll-viewport .linha .codigo').filter({ hasText: /\d/ }).first().waitFor();
 }
 
 /** Scrolls the open list from its first product to its last as a hand flicking and jumping would. */
