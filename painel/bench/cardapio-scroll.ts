@@ -17,6 +17,7 @@ export interface ScrollFigures {
   worstLong: number;
   /** ms from each jump to the frame whose rows in view are all filled. */
   fills: number[];
+  /** Each long animation frame's time, length and the scripts in it: where to look first. */
   longDetails: string[];
   /** The last row's text once the bottom is reached. */
   lastRow: string;
@@ -33,10 +34,14 @@ function scrollThrough({ flick, jumps, rowPx }: { flick: { px: number; frames: n
   const fills: number[] = [];
   const hasLoaf = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame');
   const longDetails: string[] = [];
+  // Chromium may still hand over the frames of the page's own start: only the scroll's are counted.
+  const started = performance.now();
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { blockingDuration?: number; scripts?: { invoker: string; sourceURL: string; duration: number }[] })[]) {
+      if (entry.startTime < started) continue;
       longFrames.push(entry.duration);
-      longDetails.push(`${entry.startTime.toFixed(0)}+${entry.duration.toFixed(0)} block ${entry.blockingDuration} ${JSON.stringify(entry.scripts?.map((s) => [s.invoker, s.sourceURL.slice(-40), Math.round(s.duration)]))}`);
+      const scripts = (entry.scripts ?? []).map((script) => `${script.invoker} ${Math.round(script.duration)} ms`).join(', ');
+      longDetails.push(`at ${entry.startTime.toFixed(0)} ms, ${entry.duration.toFixed(0)} ms long (blocking ${entry.blockingDuration?.toFixed(0)} ms): ${scripts || 'no script'}`);
     }
   });
   if (hasLoaf) observer.observe({ type: 'long-animation-frame' });
