@@ -1,5 +1,5 @@
-// `npm run bench`: the server's figures, then the app's, printed as one table at the end. Each part
-// also runs on its own (`npm run bench --workspace server|app`) and then prints its own table.
+// `npm run bench`: the server's figures, then the app's and the painel's, printed as one table at the end. Each part
+// also runs on its own (`npm run bench --workspace server|app|painel`) and then prints its own table.
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ const root = join(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'tarvelo-bench-report-'));
 const reports: Report[] = [];
 try {
-  for (const part of ['server', 'app']) {
+  for (const part of ['server', 'app', 'painel']) {
     const file = join(work, `${part}.json`);
     try {
       execSync(`npm run bench --workspace ${part}`, { cwd: root, stdio: 'inherit', env: { ...process.env, BENCH_REPORT_FILE: file } });

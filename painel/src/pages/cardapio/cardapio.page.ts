@@ -105,6 +105,8 @@ export class CardapioPage {
   protected readonly previaVisivel = computed(() => this.previa()?.slice(0, MAX_PREVIA) ?? []);
   protected readonly nomeEstacao = computed(() => new Map(this.estacoes().map((estacao) => [estacao.id, estacao.nome])));
 
+  protected readonly porPosicao = (indice: number) => indice;
+
   private timerBusca: ReturnType<typeof setTimeout> | undefined;
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
 
