@@ -41,7 +41,8 @@ const isPapel = (text: string | undefined): text is Papel => papeis.includes(tex
 
 async function run(args: string[]): Promise<string> {
   const [command, ...rest] = args;
-  const db = openDatabase(readSettings().dataDir);
+  const settings = readSettings();
+  const db = openDatabase(settings.dataDir);
   try {
     switch (command) {
       case 'load': {
@@ -75,7 +76,7 @@ async function run(args: string[]): Promise<string> {
       case 'free-table': {
         const id = Number(rest[0]);
         if (!Number.isInteger(id)) break;
-        const bill = createOrderRepository(db, createTicketRepository(db)).freeTable(id);
+        const bill = createOrderRepository(db, createTicketRepository(db)).freeTable(id, settings.servicePercent);
         if (!bill) throw new Error(`There is no table ${id}`);
         const total = sumCentavos(bill.map((item) => toCentavos(item.precoTotal)));
         return `Table ${id} is free; its order of ${bill.length} items, R$ ${toReais(total).toFixed(2)}, is archived.`;

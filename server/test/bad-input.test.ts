@@ -135,6 +135,8 @@ function generate(random: SeededRandom, token: string, template: Template): Gene
       } else if (kind === 3 && url === '/login' && random.chance(0.3)) {
         const code = random.pick(controlCodes);
         body = { UserName: code, Password: code };
+        // What is sent is this body, not an earlier mutation's text of the valid one.
+        rawBody = undefined;
         refusedLogin = true;
         done.push('control character in the code');
       } else if (kind === 3) {

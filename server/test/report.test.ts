@@ -8,7 +8,8 @@ import { codes, staffCodes, staffedRestaurant } from './fixture.ts';
 import { printingRestaurant } from './printing-fixture.ts';
 import { fakePrinter, type FakePrinter } from './fake-printer.ts';
 import { decodeEscPos } from './escpos-text.ts';
-import { apportion } from '../src/db/report-repository.ts';
+import { apportion, createReportRepository } from '../src/db/report-repository.ts';
+import { createTicketRepository } from '../src/db/ticket-repository.ts';
 
 const day = '2026-12-24';
 const at = (date: number, hour: number, minute: number) => new Date(2026, 11, date, hour, minute).toISOString();
@@ -78,7 +79,7 @@ describe('the report of a day', () => {
 
     // Table 4 just after midnight, settled outside the till: 9.90 + 0.99 = 10.89, the next day's.
     await send(4, 1, [[801, 1]]);
-    t.app.orders.freeTable(4);
+    t.app.orders.freeTable(4, 10);
     moveOrder(4, at(24, 23, 30), at(25, 0, 5));
 
     // V1 still open at the end of the day: 2 × 12.90, no sale.
@@ -143,6 +144,11 @@ describe('the report of a day', () => {
     assert.deepEqual([both.vendas.contas, both.vendas.total, both.vendas.ticketMedio], [4, 197.41, 49.35]);
     const before = (await report('?desde=2026-12-23')).json();
     assert.deepEqual([before.vendas.contas, before.abertas.contas, before.desde, before.ate], [0, 0, '2026-12-23', '2026-12-23']);
+  });
+
+  it('keeps the service charge each bill was closed with when the setting changes later', () => {
+    const afterRaise = createReportRepository(t.app.db, createTicketRepository(t.app.db), 15);
+    assert.deepEqual(afterRaise.report({ desde: day, ate: day }), t.app.reports.report({ desde: day, ate: day }));
   });
 
   it('is for the manager only, and refuses a period that is no period', async () => {

@@ -98,7 +98,7 @@ export function createBillRepository(db: Db, tickets: TicketRepository, serviceP
   );
   const setService = db.prepare<[number, string | null, number]>('UPDATE table_order SET service_removed = ?, service_reason = ? WHERE id = ?');
   const setAsked = db.prepare<[string, number]>('UPDATE table_order SET asked_at = coalesce(asked_at, ?) WHERE id = ?');
-  const closeOrder = db.prepare<[string, number]>('UPDATE table_order SET closed_at = ? WHERE id = ?');
+  const closeOrder = db.prepare<[string, number, number]>('UPDATE table_order SET closed_at = ?, service_percent = ? WHERE id = ?');
   const insertDiscount = db.prepare<[number, number, string, string, string]>(
     'INSERT INTO discount (order_id, centavos, reason, by_name, at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -205,7 +205,7 @@ export function createBillRepository(db: Db, tickets: TicketRepository, serviceP
       }
       case 'fechar': {
         if (sums.remaining !== 0) return refuse(409, `A conta ainda tem ${moneyText(sums.remaining)} a pagar.`);
-        closeOrder.run(at, order.id);
+        closeOrder.run(at, servicePercent, order.id);
         return { reply: {}, audit: ['Conta fechada', `total ${moneyText(sums.total)}`], closes: true };
       }
       case 'cancelamento': {

@@ -80,7 +80,7 @@ export function createOrderRepository(
   );
   const openOrder = db.prepare<[number, string]>('INSERT INTO table_order (table_id, opened_at) VALUES (?, ?)');
   const itemCount = db.prepare<[number], number>('SELECT count(*) FROM order_item WHERE order_id = ?').pluck();
-  const closeOrder = db.prepare<[string, number]>('UPDATE table_order SET closed_at = ? WHERE id = ?');
+  const closeOrder = db.prepare<[string, number | null, number]>('UPDATE table_order SET closed_at = ?, service_percent = ? WHERE id = ?');
   const insertItem = db.prepare(
     `INSERT INTO order_item (order_id, product_id, description, unit_price_centavos, quantity, note, options, waiter_id, ordered_at, reply_json)
      VALUES (@orderId, @productId, @description, @unitCentavos, @quantity, @note, @options, @waiterId, @orderedAt, @replyJson)`,
@@ -170,11 +170,11 @@ export function createOrderRepository(
   }
 
   const tableExists = db.prepare<[number], { id: number }>('SELECT id FROM dining_table WHERE id = ?');
-  const free = db.transaction((tableId: number) => {
+  const free = db.transaction((tableId: number, servicePercent: number | null) => {
     if (!tableExists.get(tableId)) return undefined;
     const order = openOrderId.get(tableId);
     const bill = order ? (JSON.parse(itemsList(orderItems.all(order.id))) as PlacedItem[]) : [];
-    if (order) closeOrder.run(new Date().toISOString(), order.id);
+    if (order) closeOrder.run(new Date().toISOString(), servicePercent, order.id);
     floor.setStatus(tableId, MesaStatus.LIVRE);
     return bill;
   });
@@ -212,9 +212,12 @@ export function createOrderRepository(
       return placed.reply;
     },
 
-    /** Archives the table's open order and frees the table; gives the items of the archived bill, or undefined for no such table. */
-    freeTable(tableId: number): PlacedItem[] | undefined {
-      const bill = free.immediate(tableId);
+    /**
+     * Archives the table's open order and frees the table; gives the items of the archived bill, or
+     * undefined for no such table. The service charge's percentage is kept with the bill when known.
+     */
+    freeTable(tableId: number, servicePercent: number | null = null): PlacedItem[] | undefined {
+      const bill = free.immediate(tableId, servicePercent);
       markWritten(db);
       return bill;
     },

@@ -19,6 +19,8 @@ interface BillRow {
   id: number;
   closedAt: string;
   serviceRemoved: number;
+  /** What the bill was closed with; none for bills closed before it was kept. */
+  servicePercent: number | null;
 }
 
 interface ItemRow {
@@ -64,7 +66,7 @@ export type ReportRepository = ReturnType<typeof createReportRepository>;
 /** What a period sold: only closed bills count as sales, each summed as its bill is. */
 export function createReportRepository(db: Db, tickets: TicketRepository, servicePercent: number) {
   const bills = db.prepare<[string, string], BillRow>(
-    `SELECT id, closed_at AS closedAt, service_removed AS serviceRemoved FROM table_order
+    `SELECT id, closed_at AS closedAt, service_removed AS serviceRemoved, service_percent AS servicePercent FROM table_order
      WHERE closed_at >= ? AND closed_at < ? ORDER BY closed_at, id`,
   );
   // The station as the item's ticket named it at the send; the waiter who placed the item.
@@ -122,7 +124,7 @@ export function createReportRepository(db: Db, tickets: TicketRepository, servic
     for (const bill of facts.bills) {
       const billItems = (itemsOf.get(bill.id) ?? []).map((item) => ({ ...item, cancelado: { quantidade: item.voided } }));
       const billPayments = paymentsOf.get(bill.id) ?? [];
-      const sums = sumBill({ items: billItems, servicePercent, serviceRemoved: bill.serviceRemoved === 1, discounts: discountsOf.get(bill.id) ?? [], payments: billPayments });
+      const sums = sumBill({ items: billItems, servicePercent: bill.servicePercent ?? servicePercent, serviceRemoved: bill.serviceRemoved === 1, discounts: discountsOf.get(bill.id) ?? [], payments: billPayments });
       sales.subtotal += sums.subtotal;
       sales.taxaServico += sums.service;
       sales.descontos += sums.discounts;
