@@ -14,6 +14,8 @@ import type { PreviaRestaurante } from 'core/restaurante';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline, downloadOutline } from 'ionicons/icons';
 import { failureMessage } from '../../providers/failure-message';
+import type { Aviso } from '../../providers/atos';
+import { baixarArquivo } from '../../providers/baixar-arquivo';
 import { Pendentes } from '../../providers/pendentes';
 import { ArquivoProvider } from './arquivo.provider';
 import { gruposDaPrevia, importadoTexto, nomeDoArquivo } from './previa-resumo';
@@ -41,7 +43,7 @@ export class ArquivoPage {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly escolhido = signal<Escolhido | null>(null);
-  protected readonly aviso = signal<{ texto: string; falha: boolean } | null>(null);
+  protected readonly aviso = signal<Aviso | null>(null);
   protected readonly arrastando = signal(false);
   protected readonly enviando = new Pendentes();
   protected readonly grupos = computed(() => {
@@ -60,7 +62,7 @@ export class ArquivoPage {
       .track('exportar', this.arquivoProvider.exportar())
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (resposta) => this.baixar(nomeDoArquivo(resposta.headers.get('Content-Disposition')), resposta.body ?? ''),
+        next: (resposta) => baixarArquivo(this.document, nomeDoArquivo(resposta.headers.get('Content-Disposition')), resposta.body ?? '', 'application/json'),
         error: (failure: unknown) => this.aviso.set({ texto: failureMessage(failure, 'Não foi possível exportar o restaurante.'), falha: true }),
       });
   }
@@ -136,12 +138,4 @@ export class ArquivoPage {
     return role === 'confirm';
   }
 
-  private baixar(nome: string, texto: string): void {
-    const url = URL.createObjectURL(new Blob([texto], { type: 'application/json' }));
-    const link = this.document.createElement('a');
-    link.href = url;
-    link.download = nome;
-    link.click();
-    URL.revokeObjectURL(url);
-  }
 }

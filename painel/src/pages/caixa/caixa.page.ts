@@ -24,6 +24,7 @@ import { ChaveDoAto } from '../../providers/chave-do-ato';
 import type { Conta, FormaPagamento, ItemConta, MesaCaixa } from '../../providers/conta-records';
 import { EventosProvider, refreshes } from '../../providers/eventos.provider';
 import { failureMessage } from '../../providers/failure-message';
+import type { Aviso } from '../../providers/atos';
 import { Pendentes } from '../../providers/pendentes';
 import type { Mesa } from '../../providers/records';
 import { SessaoProvider } from '../../providers/sessao.provider';
@@ -77,7 +78,7 @@ export class CaixaPage {
   protected readonly aberta = signal<Mesa | null>(null);
   protected readonly conta = signal<Conta | null>(null);
   protected readonly erroConta = signal<string | null>(null);
-  protected readonly aviso = signal<{ texto: string; falha: boolean } | null>(null);
+  protected readonly aviso = signal<Aviso | null>(null);
   protected readonly pessoas = signal(1);
   protected readonly forma = signal<FormaPagamento>('dinheiro');
   /** The amount on the keypad, in centavos. */

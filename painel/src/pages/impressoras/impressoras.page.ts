@@ -19,6 +19,7 @@ import type { Impressora } from '../../providers/estacao-records';
 import { FalhaCarga } from '../../components/falha-carga';
 import { EventosProvider, refreshes } from '../../providers/eventos.provider';
 import { failureMessage } from '../../providers/failure-message';
+import type { Aviso } from '../../providers/atos';
 import { Pendentes } from '../../providers/pendentes';
 import { aguardandoTexto, estadoTexto, hora } from './impressora-estado';
 import { ImpressorasProvider } from './impressoras.provider';
@@ -43,7 +44,7 @@ export class ImpressorasPage {
   protected readonly impressoras = signal<Impressora[] | null>(null);
   protected readonly erro = signal<string | null>(null);
   /** What the last act did, or why it did nothing. */
-  protected readonly aviso = signal<{ texto: string; falha: boolean } | null>(null);
+  protected readonly aviso = signal<Aviso | null>(null);
   /** Addresses being typed, by station: a live reload must not wipe them. */
   protected readonly rascunhos = signal<ReadonlyMap<number, string>>(new Map());
   /** The server's refusal of an address, by station. */

@@ -19,6 +19,8 @@ import { hoje } from '../../formatters/dia';
 import { ReaisPipe } from '../../formatters/reais.pipe';
 import { failureMessage } from '../../providers/failure-message';
 import { FechamentoView } from './fechamento.view';
+import type { Aviso } from '../../providers/atos';
+import { baixarArquivo } from '../../providers/baixar-arquivo';
 import { Grafico } from './grafico';
 import { type Relatorio, type Tabela, celula, csv, maisVendidos, tabelas, vendasPorHora } from './relatorio-tabelas';
 import { type Periodo, RelatoriosProvider } from './relatorios.provider';
@@ -43,7 +45,7 @@ export class RelatoriosPage {
   protected readonly ate = signal(hoje());
   protected readonly relatorio = signal<Relatorio | null>(null);
   protected readonly erro = signal<string | null>(null);
-  protected readonly aviso = signal<{ texto: string; falha: boolean } | null>(null);
+  protected readonly aviso = signal<Aviso | null>(null);
   protected readonly imprimindo = signal(false);
   /** Both days, the first not after the last; otherwise nothing is asked. */
   private readonly periodo = computed<Periodo | null>(() => {
@@ -94,12 +96,7 @@ export class RelatoriosPage {
     const relatorio = this.relatorio();
     if (!relatorio) return;
     const periodo = relatorio.desde === relatorio.ate ? relatorio.desde : `${relatorio.desde}-a-${relatorio.ate}`;
-    const endereco = URL.createObjectURL(new Blob([csv(tabela)], { type: 'text/csv;charset=utf-8' }));
-    const link = this.document.createElement('a');
-    link.href = endereco;
-    link.download = `${tabela.nome}-${periodo}.csv`;
-    link.click();
-    setTimeout(() => URL.revokeObjectURL(endereco));
+    baixarArquivo(this.document, `${tabela.nome}-${periodo}.csv`, csv(tabela), 'text/csv;charset=utf-8');
   }
 
   /** The close of the period shown, at the bill station; the browser prints it when there is none. */
