@@ -11,6 +11,7 @@ import { whenNotBusy } from './write-retry.ts';
 import { eventLog } from '../events/event-log.ts';
 import { contaRecord, sumBill, type BillFacts, type BillItem, type FormaPagamento } from '../bill/work-out-bill.ts';
 import { moneyText, type PageDocument } from '../printing/bill-layout.ts';
+import type { Refusal } from './refusal.ts';
 
 export type Act =
   | { ato: 'taxa'; removida: boolean; motivo?: string }
@@ -28,10 +29,7 @@ export interface ActReply {
   body: string;
 }
 
-export interface ActRefusal {
-  statusCode: 400 | 404 | 409;
-  message: string;
-}
+export type ActRefusal = Refusal<400 | 404 | 409>;
 
 export interface Staff {
   name: string;

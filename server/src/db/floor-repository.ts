@@ -3,6 +3,7 @@ import { markWritten } from './freshness.ts';
 import { MesaStatus, statusNames } from './table-status.ts';
 import { eventLog } from '../events/event-log.ts';
 import { createAuditLog, type Autoria } from './audit-log.ts';
+import type { Refusal } from './refusal.ts';
 
 export interface Setor {
   id: number;
@@ -24,10 +25,7 @@ interface TableRow {
   status: MesaStatus;
 }
 
-export interface FloorRefusal {
-  statusCode: 404 | 409;
-  message: string;
-}
+export type FloorRefusal = Refusal<404 | 409>;
 
 export type TableNumber = number | string;
 

@@ -6,11 +6,9 @@ import { markWritten } from './freshness.ts';
 import { searchText } from './search-text.ts';
 import { whenNotBusy } from './write-retry.ts';
 import { eventLog } from '../events/event-log.ts';
+import type { Refusal } from './refusal.ts';
 
-export interface MenuRefusal {
-  statusCode: 400 | 404 | 409;
-  message: string;
-}
+export type MenuRefusal = Refusal<400 | 404 | 409>;
 
 /** Who acts: the name that the audit log keeps. */
 export interface Actor {

@@ -4,6 +4,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { hashWaiterCode, newSalt } from '../security/waiter-code.ts';
 import type { Papel } from '../security/roles.ts';
 import { createAuditLog, type Autoria } from './audit-log.ts';
+import type { Refusal } from './refusal.ts';
 
 export interface Waiter {
   id: number;
@@ -14,10 +15,7 @@ export interface Waiter {
 
 export const minimumCodeLength = 4;
 
-export interface StaffRefusal {
-  statusCode: 404 | 409;
-  message: string;
-}
+export type StaffRefusal = Refusal<404 | 409>;
 
 // Says nothing of whose code it is.
 export const codeInUseMessage = 'Este código já está em uso. Escolha outro.';

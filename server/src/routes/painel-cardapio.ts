@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { PaginaCardapio, ProdutoCardapio, ProdutoEdicao, Reajuste, SituacaoCardapio, SituacaoEdicao, ordensCardapio } from 'core/cardapio';
 import { Key, KeyParam, bearer, errorReply } from './schemas.ts';
-import type { Actor, MenuRefusal } from '../db/menu-repository.ts';
+import type { Actor } from '../db/menu-repository.ts';
+import { actingName, answer } from './painel-act.ts';
 
 const closed = { additionalProperties: false };
 const IdParams = Type.Object({ id: KeyParam }, closed);
@@ -12,13 +13,7 @@ const manager = { papeis: ['gerente'] as const };
 const maxPage = 500;
 
 /** The staff member acting, by the name the audit log keeps. */
-export const actorOf = (app: FastifyInstance, request: FastifyRequest): Actor => ({ name: app.waiters.findById(request.waiterId)?.name ?? '' });
-
-/** A menu act's outcome: its refusal with its status, or its record. */
-export function answer<T extends object>(reply: FastifyReply, outcome: T | MenuRefusal, statusCode = 200) {
-  if ('message' in outcome) return reply.code(outcome.statusCode).send({ message: outcome.message });
-  return reply.code(statusCode).send(outcome);
-}
+export const actorOf = (app: FastifyInstance, request: FastifyRequest): Actor => ({ name: actingName(app, request) });
 
 /** The office's menu: products and their prices, stations and options. The manager's alone. */
 export const painelCardapioRoutes: FastifyPluginAsyncTypebox = async (app) => {

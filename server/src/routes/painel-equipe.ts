@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { KeyParam, PapelSchema, bearer, errorReply } from './schemas.ts';
-import { answer, autoria } from './painel-salao.ts';
+import { autoria } from './painel-salao.ts';
+import { answer } from './painel-act.ts';
 import { whenNotBusy } from '../db/write-retry.ts';
 import { minimumCodeLength, type StaffRefusal, type Waiter } from '../db/waiter-repository.ts';
 import type { Autoria } from '../db/audit-log.ts';
@@ -24,8 +25,8 @@ const membro = ({ id, name, papel, active }: Waiter) => ({ id, nome: name, papel
 export const painelEquipeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const config = { papeis: ['gerente'] as const };
   const edit = async (request: FastifyRequest, reply: FastifyReply, act: (by: Autoria) => Waiter | StaffRefusal) => {
-    const result = answer(reply, await whenNotBusy(() => act(autoria(app, request))));
-    return 'id' in result ? membro(result) : result;
+    const result = await whenNotBusy(() => act(autoria(app, request)));
+    return answer(reply, 'message' in result ? result : membro(result));
   };
   /** The code's hash, or undefined once a refusal is sent: the same checks as the command line's. */
   const hashOf = async (codigo: string, reply: FastifyReply) => {

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { KeyParam, Produto, bearer, errorReply } from './schemas.ts';
-import { actorOf, answer } from './painel-cardapio.ts';
+import { actorOf } from './painel-cardapio.ts';
+import { answer } from './painel-act.ts';
 
 /** The menu as the painel changes it during service. */
 export const painelProdutoRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { bearer, errorReply } from './schemas.ts';
 import { reportInReais, type Period } from '../db/report-repository.ts';
+import { actingName } from './painel-act.ts';
 
 const Day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: 'YYYY-MM-DD, a day in the server’s time zone' });
 const PeriodQuery = Type.Object(
@@ -93,7 +94,7 @@ export const painelRelatorioRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const period = periodOf(request.query, reply);
       if (!period) return reply;
       const station = app.stations.list().find((candidate) => candidate.conta && candidate.impressora);
-      const por = app.waiters.findById(request.waiterId)?.name ?? '';
+      const por = actingName(app, request);
       return { imprimivel: !(station && (await app.reports.printClose(period, station.id, por))) };
     },
   );

@@ -7,6 +7,7 @@ import { exportRestaurant, restaurantFileText } from '../db/restaurant-export.ts
 import { previewRestaurant, refusalTexts } from '../db/restaurant-preview.ts';
 import { whenNotBusy } from '../db/write-retry.ts';
 import { checkedJsonText } from '../plugins/json-body.ts';
+import { actingName } from './painel-act.ts';
 
 /**
  * A restaurant file of 100,000 products, one per line, is some 8 MB (15 MB pretty-printed by an
@@ -113,7 +114,7 @@ export const painelRestauranteRoutes: FastifyPluginAsyncTypebox = async (app) =>
     },
     async (request, reply) => {
       const restaurant = await parse(request.body);
-      const por = app.waiters.findById(request.waiterId)?.name ?? '';
+      const por = actingName(app, request);
       const write = await prepareLoad(app.db, restaurant, { por, em: new Date().toISOString() });
       try {
         const summary = await whenNotBusy(write);

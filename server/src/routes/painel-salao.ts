@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { Key, KeyParam, Mesa, Setor, bearer, errorReply } from './schemas.ts';
 import { whenNotBusy } from '../db/write-retry.ts';
 import { tableNumber, type FloorRefusal } from '../db/floor-repository.ts';
+import { actingName, answer } from './painel-act.ts';
 import type { Autoria } from '../db/audit-log.ts';
 
 const closed = { additionalProperties: false };
@@ -16,12 +17,7 @@ const refusals = { 400: errorReply, 401: errorReply, 403: errorReply, 404: error
 
 /** The act's author as the audit keeps it: the signed-in member's name now, and the time. */
 export function autoria(app: FastifyInstance, request: FastifyRequest): Autoria {
-  return { por: app.waiters.findById(request.waiterId)?.name ?? '', em: new Date().toISOString() };
-}
-
-/** Sends a refusal as its status and message, or gives the result on. */
-export function answer<T extends object>(reply: FastifyReply, result: T | FloorRefusal) {
-  return 'message' in result ? reply.code(result.statusCode).send({ message: result.message }) : result;
+  return { por: actingName(app, request), em: new Date().toISOString() };
 }
 
 /** The floor as the manager edits it; every act is audited, and the waiters' boards follow. */
