@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertInput } from '@ionic/angular';
 import type { Centavos } from 'core/money';
 import type { ItemConta } from '../../providers/conta-records';
-import { parseReais } from './pagamento';
+import { parseReais } from '../../formatters/reais-digitados';
 
 type Leitura<T> = { valor: T } | { erro: string };
 type Valores = Record<string, string | undefined>;

@@ -1,5 +1,6 @@
 import type { MesaCaixa } from '../../providers/conta-records';
-import { type Tecla, parseReais, porPedido, previaPagamento, proximaParte, teclar } from './pagamento';
+import { parseReais } from '../../formatters/reais-digitados';
+import { type Tecla, porPedido, previaPagamento, proximaParte, teclar } from './pagamento';
 
 describe('the till keypad', () => {
   it.each<[string, Tecla[], number]>([

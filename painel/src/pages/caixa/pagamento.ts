@@ -60,10 +60,3 @@ export function porPedido(mesas: readonly MesaCaixa[]): MesaCaixa[] {
   const pedida = (mesa: MesaCaixa) => (mesa.pedidaEm ? Date.parse(mesa.pedidaEm) : Number.POSITIVE_INFINITY);
   return [...mesas].sort((a, b) => pedida(a) - pedida(b) || Date.parse(a.abertaEm) - Date.parse(b.abertaEm));
 }
-
-/** An amount typed as "12,50" (or "12.50", "12"); null when it is not one. Read as text, never as a float. */
-export function parseReais(texto: string): Centavos | null {
-  const match = /^\s*(\d{1,6})(?:[,.](\d{1,2}))?\s*$/.exec(texto);
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}

@@ -26,7 +26,7 @@ import { FalhaCarga } from '../../components/falha-carga';
 import { ReaisPipe } from '../../formatters/reais.pipe';
 import { failureMessage } from '../../providers/failure-message';
 import type { OrdemCardapio, ProdutoCardapio, SituacaoCardapio, SituacaoEdicao } from '../../providers/cardapio-records';
-import { parseReais } from '../caixa/pagamento';
+import { parseReais, reaisDigitados } from '../../formatters/reais-digitados';
 import { CardapioProvider } from './cardapio.provider';
 import { PaginasCardapio } from './paginas-cardapio';
 import { lerPercentual, previaReajuste } from './reajuste';
@@ -158,7 +158,7 @@ export class CardapioPage {
 
   doEditar(produto: ProdutoCardapio): void {
     this.erroEdicao.set(null);
-    const preco = produto.preco.toFixed(2).replace('.', ',');
+    const preco = reaisDigitados(produto.preco);
     this.edicao.set({ novo: false, id: String(produto.id), descricao: produto.descricao, preco, estacao: produto.estacao });
   }
 

@@ -1,4 +1,5 @@
-import { formatReais, toCentavos } from 'core/money';
+import { formatReais } from 'core/money';
+import { reaisDigitados } from '../../formatters/reais-digitados';
 import type { FormaRelatorio, Relatorio } from 'core/relatorio';
 
 export type { Relatorio } from 'core/relatorio';
@@ -87,19 +88,13 @@ export function celula(valor: Valor, tipo: Tipo): string {
   return String(valor);
 }
 
-/** "1234,50": a decimal comma and no grouping, which a Brazilian spreadsheet reads as a number. */
-function decimal(reais: number): string {
-  const centavos = toCentavos(reais);
-  const inteiros = Math.trunc(Math.abs(centavos) / 100);
-  return `${centavos < 0 ? '-' : ''}${inteiros},${String(Math.abs(centavos) % 100).padStart(2, '0')}`;
-}
 
 // A text a spreadsheet would run as a formula (a reason typed "=HYPERLINK(...)") is kept as text.
 const FORMULA = /^[=+\-@\t\r]/;
 
 function campo(valor: Valor, tipo: Tipo): string {
   if (valor === undefined) return '';
-  if (tipo === 'dinheiro') return decimal(valor as number);
+  if (tipo === 'dinheiro') return reaisDigitados(valor as number);
   if (tipo === 'inteiro') return String(valor);
   const escrito = tipo === 'quando' ? QUANDO.format(new Date(valor as string)).replace(',', '') : FORMULA.test(String(valor)) ? `'${valor}` : String(valor);
   return /[;"\r\n]/.test(escrito) ? `"${escrito.replaceAll('"', '""')}"` : escrito;
