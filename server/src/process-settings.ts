@@ -11,8 +11,13 @@ import { fileURLToPath } from 'node:url';
  *   freed: by default it raises that threshold after the first such free, and every thread's arena then
  *   keeps them for good, some 150 MB after a service;
  * - and backs those blocks with transparent huge pages where the system offers them: a hash's 16 MB,
- *   mapped afresh each time, otherwise costs 4,096 page faults, a third more time per hash.
+ *   mapped afresh each time, otherwise costs 4,096 page faults, a third more time per hash;
+ * - V8's allocation-site pretenuring off: under a steady stream of reads it at times settles into a
+ *   state where a sixth of each request's memory outlives the young generation's collection and is
+ *   promoted, some 80 MB a second of old-generation garbage and a full collection every second or
+ *   two; a cached read then costs 35 to 50 µs of CPU instead of 21 to 28. It came in most bench runs
+ *   with pretenuring on and in none with it off.
  */
 export const serverMain = fileURLToPath(new URL('../dist/main.js', import.meta.url));
-export const serverNodeArguments = ['--max-semi-space-size=2'];
+export const serverNodeArguments = ['--max-semi-space-size=2', '--no-allocation-site-pretenuring'];
 export const serverEnvironment = { GLIBC_TUNABLES: 'glibc.malloc.mmap_threshold=1048576:glibc.malloc.hugetlb=1' };
