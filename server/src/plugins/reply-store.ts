@@ -42,7 +42,6 @@ export function createReplyStore(limits: ReplyStoreLimits = defaultReplyStoreLim
 
     /** Keeps the reply unless it alone is over the entry bound (and then drops the key's old one); makes room by dropping the oldest. */
     set(key: string, reply: StoredReply): void {
-      entries.delete(key);
       entries.set(key, reply);
     },
 
