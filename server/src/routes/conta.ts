@@ -8,7 +8,7 @@ import { signIn } from './login.ts';
 import { sendJson } from '../json-bytes.ts';
 import type { Act, ActRefusal, ActReply } from '../db/bill-repository.ts';
 import type { Papel } from '../security/roles.ts';
-import { actingName } from './painel-act.ts';
+import { actorOf } from './painel-act.ts';
 
 export const invalidManagerCodeMessage = 'Código de gerente inválido.';
 
@@ -68,7 +68,7 @@ export const contaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const mesa = tableOf(request);
     if (!mesa) return reply.code(404).send({ message: `A mesa ${request.params.mesa} do setor ${request.params.setor} não existe.` });
     const key = request.headers['idempotency-key'] as string | undefined;
-    const outcome: ActReply | ActRefusal = await app.bills.act(mesa, key, ato, { name: actingName(app, request) });
+    const outcome: ActReply | ActRefusal = await app.bills.act(mesa, key, ato, actorOf(app, request));
     if ('message' in outcome) return reply.code(outcome.statusCode).send({ message: outcome.message });
     return sendJson(reply, outcome.body);
   }

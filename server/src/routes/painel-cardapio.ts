@@ -1,19 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { PaginaCardapio, ProdutoCardapio, ProdutoEdicao, Reajuste, SituacaoCardapio, SituacaoEdicao, ordensCardapio } from 'core/cardapio';
 import { Key, KeyParam, bearer, errorReply } from './schemas.ts';
-import type { Actor } from '../db/menu-repository.ts';
-import { actingName, answer } from './painel-act.ts';
+import { actorOf, answer } from './painel-act.ts';
 
 const closed = { additionalProperties: false };
 const IdParams = Type.Object({ id: KeyParam }, closed);
 const refusals = { 400: errorReply, 401: errorReply, 403: errorReply, 404: errorReply, 409: errorReply, 503: errorReply };
 const manager = { papeis: ['gerente'] as const };
 const maxPage = 500;
-
-/** The staff member acting, by the name the audit log keeps. */
-export const actorOf = (app: FastifyInstance, request: FastifyRequest): Actor => ({ name: actingName(app, request) });
 
 /** The office's menu: products and their prices, stations and options. The manager's alone. */
 export const painelCardapioRoutes: FastifyPluginAsyncTypebox = async (app) => {

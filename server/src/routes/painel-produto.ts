@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { KeyParam, Produto, bearer, errorReply } from './schemas.ts';
-import { actorOf } from './painel-cardapio.ts';
-import { answer } from './painel-act.ts';
+import { actorOf, answer } from './painel-act.ts';
 
 /** The menu as the painel changes it during service. */
 export const painelProdutoRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -137,5 +137,4 @@ export class ArquivoPage {
     unregister();
     return role === 'confirm';
   }
-
 }

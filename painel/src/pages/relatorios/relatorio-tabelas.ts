@@ -88,7 +88,6 @@ export function celula(valor: Valor, tipo: Tipo): string {
   return String(valor);
 }
 
-
 // A text a spreadsheet would run as a formula (a reason typed "=HYPERLINK(...)") is kept as text.
 const FORMULA = /^[=+\-@\t\r]/;
 
