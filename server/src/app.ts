@@ -1,5 +1,4 @@
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
-import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { databasePlugin } from './plugins/database.ts';
@@ -9,6 +8,7 @@ import { requestLogPlugin } from './plugins/request-log.ts';
 import { authenticationPlugin } from './plugins/authentication.ts';
 import { appFilesPlugin } from './plugins/app-files.ts';
 import { replyCachePlugin } from './plugins/reply-cache.ts';
+import { corsPlugin } from './plugins/cors.ts';
 import { ErrorReply } from './routes/schemas.ts';
 import { routesPlugin } from './routes/routes.ts';
 import { rolesPlugin } from './plugins/roles.ts';
@@ -16,7 +16,6 @@ import { eventStreamPlugin } from './events/event-stream-plugin.ts';
 import { printingPlugin } from './printing/printing-plugin.ts';
 import type { PrintSettings } from './printing/print-worker.ts';
 import { connectionOptions, limitConnections } from './security/connection-limits.ts';
-import { corsOptions } from './security/cors-origins.ts';
 import { defaultBodyLimit, defaultConnectionSettings, type ConnectionSettings } from './settings.ts';
 
 export interface AppOptions {
@@ -89,7 +88,7 @@ export async function buildApp(options: AppOptions) {
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
     },
   });
-  await app.register(cors, corsOptions(options.corsOrigins ?? []));
+  await app.register(corsPlugin, { origins: options.corsOrigins ?? [] });
   await app.register(errorHandlingPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(requestLogPlugin);

@@ -57,7 +57,7 @@ export const routesPlugin = fp<{ host: string; port: number }>(
     name: 'routes',
     dependencies: [
       '@fastify/swagger',
-      '@fastify/cors',
+      'cors',
       'error-handling',
       'json-body',
       'request-log',
