@@ -12,6 +12,9 @@ import { fileURLToPath } from 'node:url';
  *   keeps them for good, some 150 MB after a service;
  * - and backs those blocks with transparent huge pages where the system offers them: a hash's 16 MB,
  *   mapped afresh each time, otherwise costs 4,096 page faults, a third more time per hash;
+ * - and keeps two malloc arenas instead of up to eight per core: V8's compiler and collector threads
+ *   and the hashing threads each kept the freed memory of an arena of their own, some 2 to 4 MB more
+ *   resident, and the service's peak sits close to its bound (two hashes of 16 MB at once);
  * - V8's allocation-site pretenuring off: under a steady stream of reads it at times settles into a
  *   state where a sixth of each request's memory outlives the young generation's collection and is
  *   promoted, some 80 MB a second of old-generation garbage and a full collection every second or
@@ -20,4 +23,4 @@ import { fileURLToPath } from 'node:url';
  */
 export const serverMain = fileURLToPath(new URL('../dist/main.js', import.meta.url));
 export const serverNodeArguments = ['--max-semi-space-size=2', '--no-allocation-site-pretenuring'];
-export const serverEnvironment = { GLIBC_TUNABLES: 'glibc.malloc.mmap_threshold=1048576:glibc.malloc.hugetlb=1' };
+export const serverEnvironment = { GLIBC_TUNABLES: 'glibc.malloc.mmap_threshold=1048576:glibc.malloc.hugetlb=1:glibc.malloc.arena_max=2' };
