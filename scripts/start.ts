@@ -1,10 +1,8 @@
 // `npm start`: the restaurant server with the demo restaurant, serving the built app under /app/.
 import { execSync, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { runCommand } from './run-command.mjs';
-import { serverEnvironment, serverMain, serverNodeArguments } from '../server/src/process-settings.ts';
 
 const root = join(import.meta.dirname, '..');
 spawnSync(process.execPath, [join(root, 'scripts', 'ensure.ts'), '--app'], { stdio: 'inherit' });
 execSync('npm run build --workspace server', { cwd: root, stdio: 'inherit' });
-runCommand(process.execPath, [...serverNodeArguments, serverMain], { cwd: join(root, 'server'), env: { ...process.env, ...serverEnvironment } });
+await import('./run-server.ts');

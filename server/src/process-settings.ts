@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 
 /**
- * How the server's Node process is started, by every launcher (scripts/start.ts, the tests' and the
- * bench's spawns; package.json "start" repeats them, since a script line cannot import):
+ * How the server's Node process is started, by every launcher (scripts/run-server.ts, which both
+ * `npm start`s run, and the tests' and the bench's spawns):
  * - the compiled server (`npm run build`), not the sources: stripping the types at run time keeps
  *   the stripper loaded for the life of the process, some 15 MB resident;
  * - a young generation of 2 MB semi-spaces instead of 16: the requests' garbage is small and short-lived,
