@@ -13,7 +13,6 @@ const preflightHeaders = {
  * CORS for the origins that CORS_ORIGINS and the server's own allow ('*': every one). Our own hook
  * rather than @fastify/cors: that one builds its options afresh at every request when they depend on
  * the request (the own origin is read from the Host), which cost a cached read a tenth of its time.
- * A request without an Origin is no browser's cross-origin call: it only gets the Vary.
  */
 export const corsPlugin = fp<{ origins: '*' | string[] }>(
   async (app, { origins }) => {
@@ -24,9 +23,12 @@ export const corsPlugin = fp<{ origins: '*' | string[] }>(
       else {
         // Caches must not hand one origin's answer to another.
         reply.header('vary', 'Origin');
-        if (origin !== undefined && !allows(origin, host)) return done();
-        if (origin !== undefined) reply.header('access-control-allow-origin', origin);
-        else if (request.method !== 'OPTIONS') return done();
+        if (origin === undefined) {
+          // No browser's cross-origin call; a bare OPTIONS is still answered as a preflight.
+          if (request.method !== 'OPTIONS') return done();
+        } else if (allows(origin, host)) reply.header('access-control-allow-origin', origin);
+        // Refused: no CORS header, so the browser keeps the answer from the page.
+        else return done();
       }
       // A renewed token rides on an answer: an app on another origin must be let to read it.
       reply.header('access-control-expose-headers', renewedTokenHeader);
