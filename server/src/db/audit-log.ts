@@ -1,6 +1,11 @@
 import type { RegistroAuditoria } from 'core/conta';
 import type { Db } from './open-database.ts';
 
+/** Who acts, as the painel's repositories take them: the name that the audit log keeps. */
+export interface Actor {
+  name: string;
+}
+
 /** Who did an act, by name as it was then, and when (an ISO time). */
 export interface Autoria {
   por: string;

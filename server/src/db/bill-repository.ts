@@ -5,7 +5,7 @@ import { markWritten } from './freshness.ts';
 import { createFloorRepository, type Mesa } from './floor-repository.ts';
 import type { ProductOption } from './catalogue-repository.ts';
 import type { TicketRepository } from './ticket-repository.ts';
-import { createAuditLog } from './audit-log.ts';
+import { createAuditLog, type Actor } from './audit-log.ts';
 import { MesaStatus } from './table-status.ts';
 import { whenNotBusy } from './write-retry.ts';
 import { eventLog } from '../events/event-log.ts';
@@ -30,10 +30,6 @@ export interface ActReply {
 }
 
 export type ActRefusal = Refusal<400 | 404 | 409>;
-
-export interface Staff {
-  name: string;
-}
 
 export const closedBillMessage = 'A conta desta mesa já foi fechada.';
 export const belowPaidMessage = 'A conta ficaria abaixo do que já foi pago.';
@@ -164,7 +160,7 @@ export function createBillRepository(db: Db, tickets: TicketRepository, serviceP
 
   type Outcome = { reply: object; audit?: [acao: string, detalhe: string]; closes?: boolean } | ActRefusal;
 
-  function apply(mesa: Mesa, order: OrderRow, act: Act, by: Staff, at: string): Outcome {
+  function apply(mesa: Mesa, order: OrderRow, act: Act, by: Actor, at: string): Outcome {
     const bill = facts(mesa, order);
     const sums = sumBill(bill);
     const refuse = (statusCode: ActRefusal['statusCode'], message: string): ActRefusal => ({ statusCode, message });
@@ -229,7 +225,7 @@ export function createBillRepository(db: Db, tickets: TicketRepository, serviceP
     }
   }
 
-  const act = db.transaction((mesa: Mesa, key: string | undefined, request: Act, by: Staff): ActReply | ActRefusal => {
+  const act = db.transaction((mesa: Mesa, key: string | undefined, request: Act, by: Actor): ActReply | ActRefusal => {
     const earlier = key === undefined ? undefined : findKey.get(mesa.mesa, key);
     if (earlier) return { statusCode: 200, body: earlier.body };
     const order = openOrder.get(mesa.mesa);
@@ -285,7 +281,7 @@ export function createBillRepository(db: Db, tickets: TicketRepository, serviceP
      * An act on the table's open bill, in one transaction with its audit row and its event. A key
      * used already for the table answers the first reply and does nothing.
      */
-    async act(mesa: Mesa, key: string | undefined, request: Act, by: Staff): Promise<ActReply | ActRefusal> {
+    async act(mesa: Mesa, key: string | undefined, request: Act, by: Actor): Promise<ActReply | ActRefusal> {
       const outcome = await whenNotBusy(() => act.immediate(mesa, key, request, by));
       if (!('message' in outcome)) markWritten(db);
       return outcome;

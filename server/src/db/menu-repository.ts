@@ -1,7 +1,7 @@
 import { formatReais, percentOf, toCentavos, toReais, type Centavos } from 'core/money';
 import type { OrdemCardapio, PaginaCardapio, ProdutoCardapio, ProdutoEdicao, SituacaoCardapio, SituacaoEdicao } from 'core/cardapio';
 import type { Db } from './open-database.ts';
-import { createAuditLog } from './audit-log.ts';
+import { createAuditLog, type Actor } from './audit-log.ts';
 import { markWritten } from './freshness.ts';
 import { searchText } from './search-text.ts';
 import { whenNotBusy } from './write-retry.ts';
@@ -9,11 +9,6 @@ import { eventLog } from '../events/event-log.ts';
 import type { Refusal } from './refusal.ts';
 
 export type MenuRefusal = Refusal<400 | 404 | 409>;
-
-/** Who acts: the name that the audit log keeps. */
-export interface Actor {
-  name: string;
-}
 
 interface MenuRow {
   id: number;
