@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Events } from '../app/events';
 import { isServerAddress, requestAddress } from './server-address';
 
@@ -9,7 +9,9 @@ const JWT_SHAPE = /^[A-Za-z0-9\-_=]+\.[A-Za-z0-9\-_=]+\.?[A-Za-z0-9\-_.+/=]*$/;
 export class ApiProvider {
   private readonly events = inject(Events);
   SERVER_URL?: string;
-  JWT_TOKEN?: string | null;
+  private readonly JWT_TOKEN = signal<string | null | undefined>(undefined);
+  /** A well-formed token is held: a waiter is signed in, and the event stream follows it. */
+  readonly signedIn = computed(() => this.checkJwt(this.JWT_TOKEN()));
   /** Requests are failing for want of a network; the next answered request clears it. */
   readonly offline = signal(false);
 
@@ -35,21 +37,21 @@ export class ApiProvider {
   }
 
   setToken(token?: string | null): string | null | undefined {
-    this.JWT_TOKEN = token;
+    this.JWT_TOKEN.set(token);
     return token;
   }
 
   getToken(): string | null | undefined {
-    return this.JWT_TOKEN;
+    return this.JWT_TOKEN();
   }
 
   hasToken(): boolean {
-    return this.checkJwt(this.JWT_TOKEN);
+    return this.signedIn();
   }
 
   /** Forgets the token, so that after a sign-out no request carries it. */
   clearToken(): void {
-    this.JWT_TOKEN = undefined;
+    this.JWT_TOKEN.set(undefined);
   }
 
   checkJwt(token?: string | null): boolean {

@@ -136,10 +136,11 @@ class Board {
         { provide: AlertController, useValue: this.alerts },
         { provide: ActionSheetController, useValue: this.sheets },
         { provide: ToastController, useValue: this.toasts },
+        { provide: EventosProvider, useValue: this.eventos },
       ],
     });
     TestBed.overrideComponent(HomePage, {
-      set: { providers: [{ provide: HomeProvider, useValue: this.home }, { provide: EventosProvider, useValue: this.eventos }, ScreenLifetime] },
+      set: { providers: [{ provide: HomeProvider, useValue: this.home }, ScreenLifetime] },
     });
     this.fixture = TestBed.createComponent(HomePage);
     return this;

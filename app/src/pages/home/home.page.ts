@@ -58,7 +58,7 @@ export interface Refresher {
     MesaGrid,
     PressDirective,
   ],
-  providers: [HomeProvider, EventosProvider, ScreenLifetime],
+  providers: [HomeProvider, ScreenLifetime],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

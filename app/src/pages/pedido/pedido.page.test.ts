@@ -50,6 +50,7 @@ describe('PedidoPage', () => {
         { provide: Navigator, useValue: navigator },
         { provide: AlertController, useValue: alerts },
         { provide: ToastController, useValue: toasts },
+        { provide: EventosProvider, useValue: eventos },
       ],
     });
     TestBed.overrideComponent(PedidoPage, {
@@ -57,7 +58,6 @@ describe('PedidoPage', () => {
         providers: [
           { provide: ActiveScreen, useValue: screen },
           { provide: DeviceStore, useValue: store },
-          { provide: EventosProvider, useValue: eventos },
         ],
       },
     });

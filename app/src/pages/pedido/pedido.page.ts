@@ -68,7 +68,7 @@ interface SlidingRow {
     PressDirective,
     ValorFormatter,
   ],
-  providers: [PedidoProvider, PendentesProvider, DeviceStore, EventosProvider, ScreenLifetime],
+  providers: [PedidoProvider, PendentesProvider, DeviceStore, ScreenLifetime],
   templateUrl: './pedido.page.html',
   styleUrl: './pedido.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

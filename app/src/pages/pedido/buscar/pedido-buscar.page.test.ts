@@ -45,15 +45,11 @@ describe('PedidoBuscarPage', () => {
         { provide: Navigator, useValue: navigator },
         { provide: ActiveScreen, useValue: screen },
         { provide: ToastController, useClass: FakeOverlayController },
+        { provide: EventosProvider, useValue: eventos },
       ],
     });
     TestBed.overrideComponent(PedidoBuscarPage, {
-      add: {
-        providers: [
-          { provide: PedidoProvider, useValue: provider },
-          { provide: EventosProvider, useValue: eventos },
-        ],
-      },
+      add: { providers: [{ provide: PedidoProvider, useValue: provider }] },
     });
     toasts = TestBed.inject(ToastController) as unknown as FakeOverlayController;
     const fixture = TestBed.createComponent(PedidoBuscarPage);

@@ -40,7 +40,7 @@ const FOCUS_DELAY = 500;
     ModalHeader,
     ValorFormatter,
   ],
-  providers: [PedidoProvider, EventosProvider, ValorFormatter, ScreenLifetime],
+  providers: [PedidoProvider, ValorFormatter, ScreenLifetime],
   templateUrl: './pedido-buscar.page.html',
   styleUrl: './pedido-buscar.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
