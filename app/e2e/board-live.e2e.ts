@@ -2,7 +2,7 @@ import { BoardSteps, tablesOf } from './board-steps';
 import { AppDriver } from './fixtures';
 import { keepScreen } from './gallery';
 import { WITHOUT_APP_WORKER, expect, withOwnServer } from './journey';
-import { OtherWaiter } from './live-steps';
+import { OtherWaiter, openStreams } from './live-steps';
 
 // The board and the order screen kept live by the server's event stream, on a server of this
 // file's own: one journey stops it.
@@ -80,4 +80,32 @@ test("an open order shows another waiter's items as they land; a send after the 
   await expect(order.screen).toHaveCount(0);
   await keepScreen(app, 'pedido-conta-ja-pedida');
   expect((await api.placedItems(table)).map((item) => item.descricao)).toContain('Mandioca frita');
+});
+
+test('the search over the order over the board holds one stream, which they all hear; sign-out ends it', async ({ app, page, board, order, items, server }) => {
+  const streams = openStreams(page);
+  await app.login();
+  const tables = await tablesOf(server, 1);
+  await board.showsTables(tables.map((t) => t.numero));
+  await expect.poll(streams).toBe(1);
+
+  const table = tables.filter((t) => t.status === 0).at(-1)!;
+  await order.openTable(table.numero);
+  await order.button('Adicionar Item').click();
+  // After a search's round trip, whatever the screens asked for as they opened has been answered.
+  await items.find('105', 'Mandioca frita');
+  expect(streams(), 'streams open with the search over the order over the board').toBe(1);
+
+  // The screens below the search hear on that one stream.
+  await new OtherWaiter(server).placeOrder(table, [{ id: 112, quantidade: 2 }]);
+  await expect(order.placedRows.filter({ hasText: 'Caldinho de feijão' })).toHaveCount(1);
+  await items.searchButton('Fechar').click();
+  await order.screen.getByRole('button', { name: 'Fechar' }).click();
+  await expect(order.screen).toHaveCount(0);
+  await expect(board.card(table.numero)).toHaveClass(/\bocupado\b/);
+  expect(streams()).toBe(1);
+
+  await board.screen.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.locator('page-login')).toBeVisible();
+  await expect.poll(streams, 'no stream after sign-out').toBe(0);
 });

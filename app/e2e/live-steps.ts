@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 import type { RestaurantServer } from './restaurant-server';
 import type { TableRecord } from './board-steps';
 
@@ -38,4 +38,21 @@ export class OtherWaiter {
     });
     return ((await reply.json()) as { accessToken: string }).accessToken;
   }
+}
+
+/**
+ * Counts the page's event streams that the server has opened and not yet ended, from the page's
+ * traffic as it happens. The app's worker must be blocked (`WITHOUT_APP_WORKER`): the page cannot
+ * see what a worker fetches.
+ */
+export function openStreams(page: Page): () => number {
+  const open = new Set<Request>();
+  const isStream = (request: Request) => new URL(request.url()).pathname === '/eventos';
+  page.on('response', (response) => {
+    if (isStream(response.request()) && response.ok()) open.add(response.request());
+  });
+  // Ended by the server or given up by the page: either way, gone from the server.
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return () => open.size;
 }
