@@ -179,10 +179,10 @@ describe('the bearer token', () => {
       none: undefined,
       'not a JWT': 'Bearer abc',
       'a forged token (claims changed, signature kept)': `Bearer ${header}.${otherClaims}.${signature}`,
-      'a token of no waiter, signed with the right secret': `Bearer ${await createTokenService(secret, 3600).issue(999, 'garcom')}`,
+      'a token of no waiter, signed with the right secret': `Bearer ${await createTokenService(secret, 3600).issue(999, 'garcom', 0)}`,
       'a token signed with the right secret by HS512': `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS512' }).setSubject(String(anaId)).setIssuer('tarvelo').setExpirationTime('1h').sign(secret)}`,
-      'a token signed with another secret': `Bearer ${await createTokenService(new TextEncoder().encode('x'.repeat(32)), 3600).issue(anaId, 'garcom')}`,
-      'an expired token': `Bearer ${await createTokenService(secret, -60).issue(anaId, 'garcom')}`,
+      'a token signed with another secret': `Bearer ${await createTokenService(new TextEncoder().encode('x'.repeat(32)), 3600).issue(anaId, 'garcom', 0)}`,
+      'an expired token': `Bearer ${await createTokenService(secret, -60).issue(anaId, 'garcom', 0)}`,
       'an unsigned token (alg none)': `Bearer ${unsigned({ sub: String(anaId), iss: 'tarvelo', exp: 9e9 })}`,
       'a token without the Bearer word': t.token,
       'a token with a final "=" that the decoder skips': `Bearer ${t.token}=`,
@@ -233,6 +233,23 @@ describe('the bearer token', () => {
     assert.equal((await read()).statusCode, 200);
     t.app.waiters.deactivate(t.app.waiters.list().find((w) => w.name === 'Bruno')!.id);
     assert.equal((await read()).statusCode, 401);
+  });
+
+  it('issued before code versions were kept, counts as of the first code: valid until a new code', async (context) => {
+    const own = await testApp();
+    context.after(() => own.app.close());
+    const ana = own.app.waiters.list().find((w) => w.name === 'Ana')!;
+    const older = await new SignJWT({ papel: 'garcom', auth_time: Math.floor(Date.now() / 1000) })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(ana.id))
+      .setIssuer('tarvelo')
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(loadJwtSecret(own.dataDir, undefined));
+    const read = async () => (await own.app.inject({ url: '/setor', headers: { authorization: `Bearer ${older}` } })).statusCode;
+    assert.equal(await read(), 200);
+    own.app.waiters.resetCode(ana.id, await own.app.waiters.hash('24680'), { por: 'Gerente', em: new Date().toISOString() });
+    assert.equal(await read(), 401);
   });
 
   it('is signed with a secret generated once into the data folder, readable by its owner only', async () => {

@@ -3,8 +3,10 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import type { App } from '../src/app.ts';
 import { eventLifetimeMs } from '../src/events/event-log.ts';
+import { openDatabase } from '../src/db/open-database.ts';
+import { createWaiterRepository } from '../src/db/waiter-repository.ts';
 import { codes, restaurant, staffCodes, staffedRestaurant } from './fixture.ts';
-import { cli, listen, testApp, type TestApp } from './helpers.ts';
+import { cli, listen, login, testApp, type TestApp } from './helpers.ts';
 import { readEvents } from './event-client.ts';
 
 async function sessionToken(app: App, codigo: string): Promise<string> {
@@ -186,6 +188,34 @@ it('closes the stream when the token expires and when its staff member is deacti
   assert.equal(long.app.eventHub.stats().streams, 0);
   await long.app.close();
   await t.app.close();
+});
+
+it("closes a member's streams opened before their new code, by the painel or by another connection, and no one else's", async (context) => {
+  const t = await testApp({ eventCheckMs: 20 }, staffedRestaurant);
+  context.after(() => t.app.close());
+  const origin = await listen(t.app);
+  const memberId = (nome: string) => t.app.waiters.list().find((member) => member.name === nome)!.id;
+  const gerente = await sessionToken(t.app, staffCodes.gerente);
+  const bruno = await readEvents(origin, await login(t.app, codes.bruno));
+  const cozinha = await readEvents(origin, await sessionToken(t.app, staffCodes.cozinha));
+  const ana = await readEvents(origin, t.token);
+
+  const reset = await json(origin, 'PUT', `/painel/equipe/${memberId('Bruno')}/codigo`, gerente, { codigo: '86420' });
+  assert.equal(reset.status, 200);
+  await withinMs(5000, bruno.ended);
+  const brunoAgain = await readEvents(origin, await login(t.app, '86420'));
+  assert.equal(brunoAgain.status, 200, 'the new code signs in at once');
+
+  // Another connection, as the command line would: its commit is seen through the database alone.
+  const other = openDatabase(t.dataDir);
+  const byOther = createWaiterRepository(other);
+  byOther.resetCode(memberId('Cozinha'), await byOther.hash('70700'), { por: 'Gerente', em: new Date().toISOString() });
+  other.close();
+  await withinMs(5000, cozinha.ended);
+  // The check that closed the kitchen's stream kept the others, the one opened with the new code too.
+  assert.equal(t.app.eventHub.stats().streams, 2);
+  t.app.floor.setStatus(1, 1);
+  assert.deepEqual((await Promise.all([ana.until(1), brunoAgain.until(1)])).map(([event]) => event!.event), ['mesa', 'mesa']);
 });
 
 it('closes a client that stops reading once its unsent bytes pass the bound, without holding up the others', async () => {

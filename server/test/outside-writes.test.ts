@@ -5,6 +5,8 @@ import { once } from 'node:events';
 import path from 'node:path';
 import { buildApp, type App } from '../src/app.ts';
 import { loadRestaurant } from '../src/db/load-restaurant.ts';
+import { openDatabase } from '../src/db/open-database.ts';
+import { createWaiterRepository } from '../src/db/waiter-repository.ts';
 import { MesaStatus } from '../src/db/table-status.ts';
 import { codes, restaurant } from './fixture.ts';
 import { login, tempDir } from './helpers.ts';
@@ -60,6 +62,26 @@ it('a waiter deactivated by the CLI is refused from the first request after it e
     const seen = await pollAcross(cli(dataDir, 'deactivate-waiter', String(bruno.id)), read);
     assert.deepEqual(seen.after, Array(seen.after.length).fill('401'), `run ${run}`);
   }
+});
+
+it('a code reset by another connection ends the sessions opened before it from the first request after its commit', async (context) => {
+  const { app, dataDir, origin, auth } = await listening();
+  context.after(() => app.close());
+  const other = openDatabase(dataDir);
+  context.after(() => other.close());
+  const byOther = createWaiterRepository(other);
+  const bruno = app.waiters.list().find((waiter) => waiter.name === 'Bruno')!;
+  const read = async (headers: { authorization: string }) => (await fetch(`${origin}/setor`, { headers })).status;
+  const ana = { authorization: `Bearer ${await login(app, codes.ana)}` };
+  let brunos = auth;
+  for (let run = 0; run < 20; run++) {
+    assert.equal(await read(brunos), 200, `run ${run}: signed in`);
+    const code = `novo-${run}`;
+    byOther.resetCode(bruno.id, await byOther.hash(code), { por: 'Gerente', em: new Date().toISOString() });
+    assert.equal(await read(brunos), 401, `run ${run}`);
+    brunos = { authorization: `Bearer ${await login(app, code)}` };
+  }
+  assert.equal(await read(ana), 200);
 });
 
 it('a table freed by the CLI shows free on the board from the first request after it exits', async (context) => {

@@ -5,7 +5,7 @@ import { openDatabase } from '../src/db/open-database.ts';
 import { loadRestaurant } from '../src/db/load-restaurant.ts';
 import { selfDeactivationMessage } from '../src/routes/painel-equipe.ts';
 import { codes, staffCodes, staffedRestaurant } from './fixture.ts';
-import { tempDir, testApp, type TestApp } from './helpers.ts';
+import { login, tempDir, testApp, type TestApp } from './helpers.ts';
 import { spawnServer } from './process.ts';
 
 describe('the manager keeps the staff', () => {
@@ -104,6 +104,30 @@ describe('the manager keeps the staff', () => {
     assert.equal(t.app.waiters.list().length, 6);
     assert.equal((await call('GET', '/painel/equipe')).statusCode, 200);
   });
+});
+
+it("a new code ends the member's sessions opened before it, the app's and the painel's, and no one else's", async (context) => {
+  const t = await testApp({}, staffedRestaurant);
+  context.after(() => t.app.close());
+  const painel = async (codigo: string) => (await t.app.inject({ method: 'POST', url: '/painel/sessao', payload: { codigo } })).json().token as string;
+  const read = async (token: string) => {
+    const reply = await t.app.inject({ url: '/setor', headers: { authorization: `Bearer ${token}` } });
+    return [reply.statusCode, reply.headers['www-authenticate'], reply.json()];
+  };
+  const gerente = await painel(staffCodes.gerente);
+  const before = [await login(t.app, codes.bruno), await painel(codes.bruno)];
+  const bruno = t.app.waiters.list().find((member) => member.name === 'Bruno')!;
+  const reset = await t.app.inject({ method: 'PUT', url: `/painel/equipe/${bruno.id}/codigo`, payload: { codigo: '86420' }, headers: { authorization: `Bearer ${gerente}` } });
+  assert.equal(reset.statusCode, 200, reset.body);
+
+  const refused = await read(`${t.token}x`);
+  assert.deepEqual(refused.slice(0, 2), [401, 'Bearer']);
+  for (const token of before) assert.deepEqual(await read(token), refused);
+  // Most likely in the very second of the reset: no clock tells the sessions apart.
+  const after = await login(t.app, '86420');
+  for (const token of [after, t.token, gerente]) assert.equal((await read(token))[0], 200);
+  const audit = t.app.db.prepare('SELECT action, detail FROM audit_log ORDER BY id DESC LIMIT 1').get();
+  assert.deepEqual(audit, { action: 'Código redefinido', detail: 'Bruno' });
 });
 
 it("no staff code in the server's log output, whether taken, refused or reset", async () => {

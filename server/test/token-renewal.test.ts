@@ -42,6 +42,19 @@ describe('a session that lasts while the waiter works', () => {
     assert.equal((await get('/setor', again)).statusCode, 401, 'no session outlives its maximum age');
   });
 
+  it('ends at a new code: neither the token nor its renewal carries the session over', async () => {
+    mock.timers.tick(301_000);
+    const renewed = (await get('/setor', t.token)).headers['renewed-token'] as string;
+    assert.ok(renewed);
+    const ana = t.app.waiters.list().find((member) => member.name === 'Ana')!;
+    t.app.waiters.resetCode(ana.id, await t.app.waiters.hash('24680'), { por: 'Gerente', em: new Date().toISOString() });
+    for (const token of [t.token, renewed]) {
+      const reply = await get('/setor', token);
+      assert.deepEqual([reply.statusCode, reply.headers['renewed-token']], [401, undefined]);
+    }
+    assert.equal((await get('/setor', await login(t.app, '24680'))).statusCode, 200);
+  });
+
   it('lets an idle session expire', async () => {
     mock.timers.tick(601_000);
     assert.equal((await get('/setor', t.token)).statusCode, 401);

@@ -13,6 +13,17 @@ export interface Waiter {
   papel: Papel;
 }
 
+/** What a token of an active staff member is checked against, as stored now. */
+export interface ActiveStaff {
+  papel: Papel;
+  /** Raised by every new code: a token issued under an older one belongs to a session the new code ended. */
+  codeVersion: number;
+}
+
+/** The role that a token issued under `codeVersion` may act with now; undefined once its session is over. */
+export const sessionRole = (stored: ActiveStaff | undefined, codeVersion: number): Papel | undefined =>
+  stored?.codeVersion === codeVersion ? stored.papel : undefined;
+
 export const minimumCodeLength = 4;
 
 export type StaffRefusal = Refusal<404 | 409>;
@@ -27,15 +38,15 @@ export function createWaiterRepository(db: Db) {
   db.prepare("INSERT OR IGNORE INTO setting (name, value) VALUES ('waiter_code_salt', ?)").run(newSalt());
   const salt = readSalt.get()!.value;
 
-  const byHash = db.prepare<[string], { id: number; name: string; active: number; papel: Papel }>(
-    'SELECT id, name, active, papel FROM waiter WHERE code_hash = ?',
+  const byHash = db.prepare<[string], { id: number; name: string; active: number; papel: Papel; codeVersion: number }>(
+    'SELECT id, name, active, papel, code_version AS codeVersion FROM waiter WHERE code_hash = ?',
   );
-  const activeRoleById = db.prepare<[number], Papel>('SELECT papel FROM waiter WHERE id = ? AND active = 1').pluck();
+  const activeById = db.prepare<[number], ActiveStaff>('SELECT papel, code_version AS codeVersion FROM waiter WHERE id = ? AND active = 1');
   const byId = db.prepare<[number], { id: number; name: string; active: number; papel: Papel }>('SELECT id, name, active, papel FROM waiter WHERE id = ?');
   const insert = db.prepare<[string, string, Papel]>('INSERT INTO waiter (name, code_hash, papel) VALUES (?, ?, ?)');
   const rename = db.prepare<[string, Papel, number]>('UPDATE waiter SET name = ?, papel = ?, active = 1 WHERE id = ?');
   const setActive = db.prepare<[number, number]>('UPDATE waiter SET active = ? WHERE id = ?');
-  const setCode = db.prepare<[string, number]>('UPDATE waiter SET code_hash = ? WHERE id = ?');
+  const setCode = db.prepare<[string, number]>('UPDATE waiter SET code_hash = ?, code_version = code_version + 1 WHERE id = ?');
   const audit = createAuditLog(db);
   const all = db.prepare<[], { id: number; name: string; active: number; papel: Papel }>('SELECT id, name, active, papel FROM waiter ORDER BY id');
 
@@ -84,8 +95,8 @@ export function createWaiterRepository(db: Db) {
   return {
     hash,
 
-    /** The active staff member with this code. */
-    async findActiveByCode(code: string): Promise<Waiter | undefined> {
+    /** The active staff member with this code, and the code version their new token carries. */
+    async findActiveByCode(code: string): Promise<(Waiter & ActiveStaff) | undefined> {
       const tag = createHmac('sha256', recentKey).update(code).digest('base64');
       const codeHash = recentHashes.get(tag) ?? (await hash(code));
       const row = byHash.get(codeHash);
@@ -99,7 +110,7 @@ export function createWaiterRepository(db: Db) {
         if (recentHashes.size >= recentLimit) recentHashes.delete(recentHashes.keys().next().value!);
         recentHashes.set(tag, codeHash);
       }
-      return { id: row.id, name: row.name, active: true, papel: row.papel };
+      return { id: row.id, name: row.name, active: true, papel: row.papel, codeVersion: row.codeVersion };
     },
 
     findById(id: number): Waiter | undefined {
@@ -107,9 +118,9 @@ export function createWaiterRepository(db: Db) {
       return row && asWaiter(row);
     },
 
-    /** The role as stored now, of an active staff member only: a deactivation or a new role counts at once. */
-    activeRole(id: number): Papel | undefined {
-      return activeRoleById.get(id);
+    /** As stored now, of an active staff member only: a deactivation, a new role or a new code counts at once. */
+    activeStaff(id: number): ActiveStaff | undefined {
+      return activeById.get(id);
     },
 
     /** Adds a staff member, or renames, re-roles and reactivates the one who has this code already. Takes a hash from `hash`. */
@@ -142,11 +153,12 @@ export function createWaiterRepository(db: Db) {
       return written(add.immediate(name, codeHash, papel, by));
     },
 
+    /** The member's tokens issued before it stop at their next request, as a deactivation's do. */
     resetCode(id: number, codeHash: string, by: Autoria): Waiter | StaffRefusal {
       return written(resetCode.immediate(id, codeHash, by));
     },
 
-    /** A deactivated member's tokens stop at their next request: every request reads `activeRole`. */
+    /** A deactivated member's tokens stop at their next request: every request reads `activeStaff`. */
     setActive(id: number, active: boolean, by: Autoria): Waiter | StaffRefusal {
       return written(changeActive.immediate(id, active, by));
     },

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/open-database.ts';
 import { watchChanges } from '../db/freshness.ts';
-import type { WaiterRepository } from '../db/waiter-repository.ts';
+import { sessionRole, type ActiveStaff, type WaiterRepository } from '../db/waiter-repository.ts';
 import type { EventLog, LoggedEvent } from './event-log.ts';
 
 export interface EventHubOptions {
@@ -9,7 +9,7 @@ export interface EventHubOptions {
   heartbeatMs: number;
   /** A client whose unsent bytes pass this is too slow: it is closed, and replays from the log when it comes back. */
   maxBufferedBytes: number;
-  /** How often the hub looks for events committed by other processes and for staff deactivated or tokens expired. */
+  /** How often the hub looks for events committed by other processes and for staff deactivated, given a new code, or whose tokens expired. */
   checkMs: number;
 }
 
@@ -17,6 +17,8 @@ export interface StreamClient {
   staffId: number;
   /** Milliseconds since 1970. */
   expiresAt: number;
+  /** The staff member's code version that the stream's token was issued under. */
+  codeVersion: number;
   /** The Last-Event-ID header, when the client sent one. */
   lastEventId: string | undefined;
 }
@@ -42,7 +44,7 @@ export type EventHub = ReturnType<typeof createEventHub>;
  * reads on from the log by itself as its bytes go out, so nothing is lost or sent twice, and no
  * client holds up another. What a stream may hold unsent is bounded: past the bound it is closed.
  */
-export function createEventHub(db: Db, log: EventLog, waiters: Pick<WaiterRepository, 'activeRole'>, options: EventHubOptions) {
+export function createEventHub(db: Db, log: EventLog, waiters: Pick<WaiterRepository, 'activeStaff'>, options: EventHubOptions) {
   const streams = new Set<Stream>();
   const catchUpBytes = Math.min(64 * 1024, options.maxBufferedBytes / 4);
   // Sees the commits of other connections (the CLI); this connection's own appends call in directly.
@@ -112,10 +114,10 @@ export function createEventHub(db: Db, log: EventLog, waiters: Pick<WaiterReposi
 
   function check(): void {
     if (changed()) schedule();
-    const active = new Map<number, boolean>();
+    const stored = new Map<number, ActiveStaff | undefined>();
     for (const stream of streams) {
-      if (!active.has(stream.staffId)) active.set(stream.staffId, waiters.activeRole(stream.staffId) !== undefined);
-      if (!active.get(stream.staffId) || Date.now() >= stream.expiresAt) close(stream);
+      if (!stored.has(stream.staffId)) stored.set(stream.staffId, waiters.activeStaff(stream.staffId));
+      if (!sessionRole(stored.get(stream.staffId), stream.codeVersion) || Date.now() >= stream.expiresAt) close(stream);
     }
   }
 

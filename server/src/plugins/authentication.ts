@@ -5,13 +5,14 @@ import { createTokenService, renewedTokenHeader, type TokenClaims, type TokenSer
 import { createLoginLimiter, type LoginLimiter } from '../security/login-limiter.ts';
 import type { Papel } from '../security/roles.ts';
 import { watchChanges } from '../db/freshness.ts';
+import { sessionRole, type ActiveStaff } from '../db/waiter-repository.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: TokenService;
     loginLimiter: LoginLimiter;
-    /** The role of a staff member who may still use their tokens, as stored now; undefined once deactivated. */
-    activeStaffRole(waiterId: number): Papel | undefined;
+    /** The role that a staff member's token of this code version may act with, as stored now; undefined once deactivated or given a new code. */
+    activeStaffRole(waiterId: number, codeVersion: number): Papel | undefined;
   }
   interface FastifyRequest {
     waiterId: number;
@@ -19,6 +20,8 @@ declare module 'fastify' {
     papel: Papel;
     /** When the request's token expires, in milliseconds since 1970. */
     tokenExpiresAt: number;
+    /** The staff member's code version that the request's token was issued under. */
+    tokenCodeVersion: number;
   }
 }
 
@@ -54,19 +57,20 @@ export const authenticationPlugin = fp<AuthenticationOptions>(
     app.decorateRequest('waiterId', 0);
     app.decorateRequest('papel', 'garcom');
     app.decorateRequest('tokenExpiresAt', 0);
+    app.decorateRequest('tokenCodeVersion', 0);
     // Asked at every request: remembered until the database changes, which costs a third of the
     // question. Ids come from signed tokens, so they are few; the bound is for safety only.
-    const roles = new Map<number, Papel | null>();
+    const stored = new Map<number, ActiveStaff | null>();
     const changed = watchChanges(app.db);
-    app.decorate('activeStaffRole', (waiterId: number) => {
-      if (changed()) roles.clear();
-      let known = roles.get(waiterId);
+    app.decorate('activeStaffRole', (waiterId: number, codeVersion: number) => {
+      if (changed()) stored.clear();
+      let known = stored.get(waiterId);
       if (known === undefined) {
-        if (roles.size >= 1000) roles.clear();
-        known = app.waiters.activeRole(waiterId) ?? null;
-        roles.set(waiterId, known);
+        if (stored.size >= 1000) stored.clear();
+        known = app.waiters.activeStaff(waiterId) ?? null;
+        stored.set(waiterId, known);
       }
-      return known ?? undefined;
+      return sessionRole(known ?? undefined, codeVersion);
     });
   },
   { name: 'authentication', dependencies: ['database'] },
@@ -74,11 +78,11 @@ export const authenticationPlugin = fp<AuthenticationOptions>(
 
 const bearerToken = (authorization: string | undefined) => /^Bearer (\S+)$/i.exec(authorization ?? '')?.[1];
 
-/** onRequest hook of the routes behind the token: a valid, unexpired token of a staff member who is still active. */
+/** onRequest hook of the routes behind the token: a valid, unexpired token of a staff member who is still active, issued since their code was last reset. */
 export function requireToken(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
   const token = bearerToken(request.headers.authorization);
   const decide = (claims: TokenClaims | undefined) => {
-    const papel = claims && this.activeStaffRole(claims.waiterId);
+    const papel = claims && this.activeStaffRole(claims.waiterId, claims.codeVersion);
     if (!claims || !papel) {
       reply
         .code(401)
@@ -89,6 +93,7 @@ export function requireToken(this: FastifyInstance, request: FastifyRequest, rep
     request.waiterId = claims.waiterId;
     request.papel = papel;
     request.tokenExpiresAt = claims.expiresAt;
+    request.tokenCodeVersion = claims.codeVersion;
     if (!this.tokens.wantsRenewal(claims)) return done();
     // The answer carries the renewed token; the request goes on with the one it came with.
     this.tokens.renew(token!, claims, papel).then((renewed) => {

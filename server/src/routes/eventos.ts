@@ -43,7 +43,12 @@ export const eventosRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       reply.raw.flushHeaders();
       request.raw.socket.setNoDelay(true);
-      app.eventHub.open(reply.raw, { staffId: request.waiterId, expiresAt: request.tokenExpiresAt, lastEventId: request.headers['last-event-id'] });
+      app.eventHub.open(reply.raw, {
+        staffId: request.waiterId,
+        expiresAt: request.tokenExpiresAt,
+        codeVersion: request.tokenCodeVersion,
+        lastEventId: request.headers['last-event-id'],
+      });
     },
   );
 };

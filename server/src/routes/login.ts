@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { errorReply } from './schemas.ts';
 import { waiterAppRoles } from '../security/roles.ts';
 import { hasControlCharacter } from '../security/waiter-code.ts';
-import type { Waiter } from '../db/waiter-repository.ts';
+import type { ActiveStaff, Waiter } from '../db/waiter-repository.ts';
 
 export const refusedLoginMessage = 'Invalid waiter code';
 export const notAWaiterMessage = 'Este código não é de um garçom.';
@@ -23,7 +23,7 @@ export async function signIn(
   reply: FastifyReply,
   code: string,
   wellFormed: boolean,
-): Promise<Waiter | 'limited' | undefined> {
+): Promise<(Waiter & ActiveStaff) | 'limited' | undefined> {
   const client = request.ip;
   const retryAfter = app.loginLimiter.begin(client, code);
   if (retryAfter > 0) {
@@ -71,7 +71,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (waiter === 'limited') return reply;
       if (!waiter) return { authenticated: false, message: refusedLoginMessage };
       if (!waiterAppRoles.includes(waiter.papel)) return { authenticated: false, message: notAWaiterMessage };
-      return { authenticated: true, message: `Welcome, ${waiter.name}`, accessToken: await app.tokens.issue(waiter.id, waiter.papel) };
+      return { authenticated: true, message: `Welcome, ${waiter.name}`, accessToken: await app.tokens.issue(waiter.id, waiter.papel, waiter.codeVersion) };
     },
   );
 };

@@ -64,7 +64,13 @@ export const painelEquipeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/painel/equipe/:id/codigo',
     {
-      schema: { summary: "Give a staff member a new code", security: bearer, params: IdParams, body: Type.Object({ codigo: Codigo }, closed), response: { 200: Membro, ...refusals } },
+      schema: {
+        summary: 'Give a staff member a new code (their tokens issued before it stop at the next request)',
+        security: bearer,
+        params: IdParams,
+        body: Type.Object({ codigo: Codigo }, closed),
+        response: { 200: Membro, ...refusals },
+      },
       config,
     },
     async (request, reply) => {

@@ -28,7 +28,7 @@ export const painelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const member = await signIn(app, request, reply, request.body.codigo, true);
       if (member === 'limited') return reply;
       if (!member) return reply.code(401).send({ message: invalidCodeMessage });
-      return { token: await app.tokens.issue(member.id, member.papel), nome: member.name, papel: member.papel };
+      return { token: await app.tokens.issue(member.id, member.papel, member.codeVersion), nome: member.name, papel: member.papel };
     },
   );
 

@@ -22,6 +22,8 @@ export interface TokenClaims {
   issuedAt: number;
   /** When the staff member typed the code: a renewed token keeps it, so no session outlives the maximum age. */
   loginAt: number;
+  /** The staff member's code version at the login: a renewed token keeps it, so a new code ends the session. */
+  codeVersion: number;
 }
 
 /** The header of an answer that carries a renewed token for the client to use from then on. */
@@ -43,17 +45,17 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number, maxAg
   // One renewal per token, however many of its requests arrive at once.
   const renewals = new Map<string, Promise<string>>();
 
-  async function sign(waiterId: number, papel: Papel, loginAt: number): Promise<string> {
+  async function sign(waiterId: number, papel: Papel, loginAt: number, codeVersion: number): Promise<string> {
     const now = Date.now();
     const expiresAt = Math.floor(Math.min(now + ttlSeconds * 1000, loginAt + maxAgeSeconds * 1000) / 1000);
-    const token = await new SignJWT({ papel, auth_time: Math.floor(loginAt / 1000) })
+    const token = await new SignJWT({ papel, auth_time: Math.floor(loginAt / 1000), code_version: codeVersion })
       .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
       .setSubject(String(waiterId))
       .setIssuer(issuer)
       .setIssuedAt(Math.floor(now / 1000))
       .setExpirationTime(expiresAt)
       .sign(secret);
-    remember(token, { waiterId, expiresAt: expiresAt * 1000, issuedAt: Math.floor(now / 1000) * 1000, loginAt: Math.floor(loginAt / 1000) * 1000 });
+    remember(token, { waiterId, expiresAt: expiresAt * 1000, issuedAt: Math.floor(now / 1000) * 1000, loginAt: Math.floor(loginAt / 1000) * 1000, codeVersion });
     return token;
   }
 
@@ -62,8 +64,8 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number, maxAg
      * A signed token; known at once, so that the first request does not wait for a verification.
      * The role it carries is for the client to read: the server goes by the role stored now.
      */
-    issue(waiterId: number, papel: Papel): Promise<string> {
-      return sign(waiterId, papel, Date.now());
+    issue(waiterId: number, papel: Papel, codeVersion: number): Promise<string> {
+      return sign(waiterId, papel, Date.now(), codeVersion);
     },
 
     /** Whether a valid token is past half its life and a new one would last longer. */
@@ -78,7 +80,7 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number, maxAg
       let renewal = renewals.get(token);
       if (renewal === undefined) {
         if (renewals.size >= cacheSize) renewals.delete(renewals.keys().next().value!);
-        renewal = sign(claims.waiterId, papel, claims.loginAt);
+        renewal = sign(claims.waiterId, papel, claims.loginAt, claims.codeVersion);
         renewals.set(token, renewal);
       }
       return renewal;
@@ -101,7 +103,9 @@ export function createTokenService(secret: Uint8Array, ttlSeconds: number, maxAg
         const waiterId = Number(payload.sub);
         if (!Number.isInteger(waiterId) || payload.exp === undefined || payload.iat === undefined) return undefined;
         const loginAt = typeof payload['auth_time'] === 'number' ? payload['auth_time'] : payload.iat;
-        const claims = { waiterId, expiresAt: payload.exp * 1000, issuedAt: payload.iat * 1000, loginAt: loginAt * 1000 };
+        // Tokens issued before code versions were kept carry none: theirs is the first.
+        const codeVersion = typeof payload['code_version'] === 'number' ? payload['code_version'] : 0;
+        const claims = { waiterId, expiresAt: payload.exp * 1000, issuedAt: payload.iat * 1000, loginAt: loginAt * 1000, codeVersion };
         remember(token, claims);
         return claims;
       } catch {
