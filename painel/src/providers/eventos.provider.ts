@@ -1,4 +1,4 @@
-import { Injectable, type Signal, effect, inject, signal } from '@angular/core';
+import { Injectable, type Signal, computed, effect, inject, signal, untracked } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { type EventPayloads, type EventType, type ServerEvent, connectEvents } from 'core/events';
 import { Observable, Subject, filter, map, merge } from 'rxjs';
@@ -17,15 +17,19 @@ export class EventosProvider {
   readonly aoVivo = this.live.asReadonly();
 
   constructor() {
+    const signedIn = computed(() => this.sessao.sessao() !== null);
     effect((onCleanup) => {
-      if (!this.sessao.sessao()) return;
-      const connection = connectEvents({
-        url: this.api.getUrl('/eventos'),
-        token: () => this.sessao.token(),
-        onEvent: (event) => this.eventos.next(event),
-        onStatus: (live) => this.live.set(live),
-        onRefused: () => this.sessao.expirar(),
-      });
+      if (!signedIn()) return;
+      // The token is read again at each reconnection: a renewed one keeps this connection.
+      const connection = untracked(() =>
+        connectEvents({
+          url: this.api.getUrl('/eventos'),
+          token: () => this.sessao.token(),
+          onEvent: (event) => this.eventos.next(event),
+          onStatus: (live) => this.live.set(live),
+          onRefused: () => this.sessao.expirar(),
+        }),
+      );
       onCleanup(() => {
         connection.close();
         this.live.set(false);
