@@ -34,15 +34,15 @@ export class Atos {
     return this.chaves().has(chave);
   }
 
-  /** A refusal of the page's own, before anything is sent. */
+  /** A failure told in the notice: the page's own refusal before anything is sent, or a failure in the page's words. */
   recusar(texto: string): void {
     this.aviso.set({ texto, falha: true });
   }
 
-  /** Sends the act unless one of the same key is under way; a second tap waits for the first to end. */
+  /** Sends the act, unless one of the same key is under way: a second tap on it does nothing until the first ends. */
   run<T>(chave: string, request: Observable<T>, desfecho: Desfecho<T> = {}): void {
     if (this.has(chave)) return;
-    const { feito = null, depois, fallback = 'Não foi possível salvar a mudança.', falhou = (texto: string) => this.aviso.set({ texto, falha: true }) } = desfecho;
+    const { feito = null, depois, fallback = 'Não foi possível salvar a mudança.', falhou = (texto: string) => this.recusar(texto) } = desfecho;
     this.aviso.set(null);
     this.chaves.update((chaves) => new Set(chaves).add(chave));
     request
