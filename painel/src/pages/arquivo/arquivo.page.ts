@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,10 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { PreviaRestaurante } from 'core/restaurante';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline, downloadOutline } from 'ionicons/icons';
-import { failureMessage } from '../../providers/failure-message';
-import type { Aviso } from '../../providers/atos';
+import { Atos } from '../../providers/atos';
 import { baixarArquivo } from '../../providers/baixar-arquivo';
-import { Pendentes } from '../../providers/pendentes';
 import { ArquivoProvider } from './arquivo.provider';
 import { gruposDaPrevia, importadoTexto, nomeDoArquivo } from './previa-resumo';
 
@@ -43,9 +40,8 @@ export class ArquivoPage {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly escolhido = signal<Escolhido | null>(null);
-  protected readonly aviso = signal<Aviso | null>(null);
+  protected readonly atos = new Atos(this.destroyRef);
   protected readonly arrastando = signal(false);
-  protected readonly enviando = new Pendentes();
   protected readonly grupos = computed(() => {
     const previa = this.escolhido()?.previa;
     return previa ? gruposDaPrevia(previa) : [];
@@ -56,15 +52,10 @@ export class ArquivoPage {
   }
 
   doExportar(): void {
-    if (this.enviando.has('exportar')) return;
-    this.aviso.set(null);
-    this.enviando
-      .track('exportar', this.arquivoProvider.exportar())
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (resposta) => baixarArquivo(this.document, nomeDoArquivo(resposta.headers.get('Content-Disposition')), resposta.body ?? '', 'application/json'),
-        error: (failure: unknown) => this.aviso.set({ texto: failureMessage(failure, 'Não foi possível exportar o restaurante.'), falha: true }),
-      });
+    this.atos.run('exportar', this.arquivoProvider.exportar(), {
+      depois: (resposta) => baixarArquivo(this.document, nomeDoArquivo(resposta.headers.get('Content-Disposition')), resposta.body ?? '', 'application/json'),
+      fallback: 'Não foi possível exportar o restaurante.',
+    });
   }
 
   doArrastar(evento: DragEvent, sobre: boolean): void {
@@ -89,17 +80,13 @@ export class ArquivoPage {
   /** Reads the file and asks the server what it would change; nothing changes yet. */
   async doEscolher(arquivo: File): Promise<void> {
     const texto = await arquivo.text();
-    this.aviso.set(null);
     this.escolhido.set(null);
-    this.enviando
-      .track('previa', this.arquivoProvider.previa(texto))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (previa) => this.escolhido.set({ nome: arquivo.name, texto, previa }),
-        // The server's refusal names the line at fault.
-        error: (failure: unknown) =>
-          this.aviso.set({ texto: `${arquivo.name}: ${failureMessage(failure, 'Não foi possível ler o arquivo.')}`, falha: true }),
-      });
+    this.atos.run('previa', this.arquivoProvider.previa(texto), {
+      depois: (previa) => this.escolhido.set({ nome: arquivo.name, texto, previa }),
+      fallback: 'Não foi possível ler o arquivo.',
+      // The server's refusal names the line at fault; the file's name says which file.
+      falhou: (falha) => this.atos.recusar(`${arquivo.name}: ${falha}`),
+    });
   }
 
   doCancelar(): void {
@@ -108,17 +95,12 @@ export class ArquivoPage {
 
   async doImportar(): Promise<void> {
     const escolhido = this.escolhido();
-    if (!escolhido || this.enviando.has('importar') || !(await this.confirmar(escolhido.nome))) return;
-    this.enviando
-      .track('importar', this.arquivoProvider.importar(escolhido.texto))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (importado) => {
-          this.escolhido.set(null);
-          this.aviso.set({ texto: importadoTexto(importado), falha: false });
-        },
-        error: (failure: unknown) => this.aviso.set({ texto: failureMessage(failure, 'Não foi possível importar o arquivo.'), falha: true }),
-      });
+    if (!escolhido || this.atos.has('importar') || !(await this.confirmar(escolhido.nome))) return;
+    this.atos.run('importar', this.arquivoProvider.importar(escolhido.texto), {
+      feito: importadoTexto,
+      depois: () => this.escolhido.set(null),
+      fallback: 'Não foi possível importar o arquivo.',
+    });
   }
 
   private async confirmar(nome: string): Promise<boolean> {

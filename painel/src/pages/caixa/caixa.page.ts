@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type Centavos, formatReais, splitCentavos, toCentavos, toReais } from 'core/money';
 import { addIcons } from 'ionicons';
 import { addOutline, closeCircleOutline, printOutline, removeOutline } from 'ionicons/icons';
-import { Observable, Subject, catchError, filter, interval, map, merge, of, startWith, switchMap } from 'rxjs';
+import { Observable, Subject, catchError, filter, interval, map, merge, of, startWith, switchMap, tap } from 'rxjs';
 import { FalhaCarga } from '../../components/falha-carga';
 import { FolhaImpressa } from '../../components/folha-impressa';
 import { SemConexao } from '../../components/sem-conexao';
@@ -23,9 +23,7 @@ import { ReaisPipe } from '../../formatters/reais.pipe';
 import { ChaveDoAto } from '../../providers/chave-do-ato';
 import type { Conta, FormaPagamento, ItemConta, MesaCaixa } from '../../providers/conta-records';
 import { EventosProvider, refreshes } from '../../providers/eventos.provider';
-import { failureMessage } from '../../providers/failure-message';
-import type { Aviso } from '../../providers/atos';
-import { Pendentes } from '../../providers/pendentes';
+import { Atos, type Desfecho } from '../../providers/atos';
 import type { Mesa } from '../../providers/records';
 import { SessaoProvider } from '../../providers/sessao.provider';
 import { minutosDesde } from '../estacoes/ticket-idade';
@@ -66,7 +64,6 @@ export class CaixaPage {
   private readonly dialogos = inject(CaixaDialogos);
   private readonly impressao = inject(FolhaImpressa);
   private readonly sessao = inject(SessaoProvider);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly recarregar = new Subject<void>();
   private readonly releitura = new Subject<void>();
   private readonly chave = new ChaveDoAto();
@@ -78,14 +75,13 @@ export class CaixaPage {
   protected readonly aberta = signal<Mesa | null>(null);
   protected readonly conta = signal<Conta | null>(null);
   protected readonly erroConta = signal<string | null>(null);
-  protected readonly aviso = signal<Aviso | null>(null);
   protected readonly pessoas = signal(1);
   protected readonly forma = signal<FormaPagamento>('dinheiro');
   /** The amount on the keypad, in centavos. */
   protected readonly digitado = signal<Centavos>(0);
   /** The guest's share that a cash payment pays, when the cashier picked one: the keypad then takes the note handed over. */
   protected readonly parte = signal<Centavos | null>(null);
-  protected readonly enviando = new Pendentes();
+  protected readonly atos = new Atos(inject(DestroyRef));
   protected readonly aoVivo = this.eventos.aoVivo;
   protected readonly formas = FORMAS;
   protected readonly pessoasMax = PESSOAS_MAX;
@@ -106,7 +102,7 @@ export class CaixaPage {
   });
   protected readonly proxima = computed(() => proximaParte(this.partes(), toCentavos(this.conta()?.pago ?? 0), this.restante()));
   protected readonly previa = computed(() => previaPagamento(this.forma(), this.digitado(), this.restante(), this.parte()));
-  protected readonly ocupado = computed(() => this.enviando.has(ATO));
+  protected readonly ocupado = computed(() => this.atos.has(ATO));
   protected readonly podeFechar = computed(() => this.conta() !== null && this.restante() === 0);
 
   constructor() {
@@ -125,7 +121,7 @@ export class CaixaPage {
     this.aberta.set(item.mesa);
     this.conta.set(null);
     this.erroConta.set(null);
-    this.aviso.set(null);
+    this.atos.aviso.set(null);
     this.pessoas.set(1);
     this.forma.set('dinheiro');
     this.digitado.set(0);
@@ -163,13 +159,20 @@ export class CaixaPage {
     const daParte = this.parte() !== null && { valor: toReais(previa.valor) };
     const body: AtosConta['pagamento'] =
       forma === 'dinheiro' ? { forma, recebido: toReais(this.digitado()), ...daParte } : { forma, valor: toReais(this.digitado()) };
-    this.agir('pagamento', body, body, (conta) => {
-      this.digitado.set(0);
-      this.parte.set(null);
-      const pagamento = conta.pagamentos.at(-1);
-      const troco = pagamento?.troco ? ` Troco: ${formatReais(pagamento.troco)}.` : '';
-      return `Recebido ${formatReais(pagamento?.valor ?? toReais(previa.valor))} em ${FORMA_NOME.get(forma)}.${troco}`;
-    });
+    this.agir(
+      'pagamento',
+      body,
+      body,
+      (conta) => {
+        const pagamento = conta.pagamentos.at(-1);
+        const troco = pagamento?.troco ? ` Troco: ${formatReais(pagamento.troco)}.` : '';
+        return `Recebido ${formatReais(pagamento?.valor ?? toReais(previa.valor))} em ${FORMA_NOME.get(forma)}.${troco}`;
+      },
+      () => {
+        this.digitado.set(0);
+        this.parte.set(null);
+      },
+    );
   }
 
   async doTaxa(): Promise<void> {
@@ -200,11 +203,16 @@ export class CaixaPage {
   doFechar(): void {
     if (!this.podeFechar()) return;
     const mesa = this.aberta()!;
-    this.agir('fechar', {}, {}, () => {
-      this.mesas.update((mesas) => mesas?.filter((item) => !this.isAberta(item.mesa)) ?? null);
-      this.aberta.set(null);
-      return `Conta da mesa ${mesa.numero} fechada.`;
-    });
+    this.agir(
+      'fechar',
+      {},
+      {},
+      () => `Conta da mesa ${mesa.numero} fechada.`,
+      () => {
+        this.mesas.update((mesas) => mesas?.filter((item) => !this.isAberta(item.mesa)) ?? null);
+        this.aberta.set(null);
+      },
+    );
   }
 
   doPreConta(): void {
@@ -212,9 +220,12 @@ export class CaixaPage {
     if (!conta) return;
     const pessoas = this.pessoas();
     const partes = this.partes().map(toReais);
-    this.enviar({ ato: 'preconta', pessoas }, (chave) => this.caixa.preconta(conta.mesa, pessoas, chave), 'Não foi possível imprimir a pré-conta.', (resposta) => {
-      if (!resposta.imprimivel) return this.aviso.set({ texto: 'Pré-conta enviada para a impressora.', falha: false });
-      this.impressao.imprimir(PreContaView, { conta: this.conta() ?? conta, partes: pessoas > 1 ? partes : [] });
+    this.enviar({ ato: 'preconta', pessoas }, (chave) => this.caixa.preconta(conta.mesa, pessoas, chave), {
+      feito: (resposta) => (resposta.imprimivel ? null : 'Pré-conta enviada para a impressora.'),
+      depois: (resposta) => {
+        if (resposta.imprimivel) this.impressao.imprimir(PreContaView, { conta: this.conta() ?? conta, partes: pessoas > 1 ? partes : [] });
+      },
+      fallback: 'Não foi possível imprimir a pré-conta.',
     });
   }
 
@@ -235,36 +246,29 @@ export class CaixaPage {
     return aberta !== null && aberta.mesa === mesa.mesa && aberta.setor === mesa.setor;
   }
 
-  private agir<A extends keyof AtosConta>(ato: A, body: AtosConta[A], identidade: object, feito: (conta: Conta) => string): void {
+  /** An act on the open bill, whose answer is the bill as it now is; told only while that bill is still open here. */
+  private agir<A extends keyof AtosConta>(ato: A, body: AtosConta[A], identidade: object, feito: (conta: Conta) => string, depois = () => {}): void {
     const mesa = this.aberta();
     if (!mesa) return;
-    this.enviar({ ato, ...identidade }, (chave) => this.caixa.agir(mesa, ato, body, chave), 'O servidor não pôde atender. Tente novamente.', (conta) => {
-      if (!this.isAberta(mesa)) return;
-      this.mudancas++;
-      this.conta.set(conta);
-      this.aviso.set({ texto: feito(conta), falha: false });
+    this.enviar({ ato, ...identidade }, (chave) => this.caixa.agir(mesa, ato, body, chave), {
+      feito: (conta) => (this.isAberta(mesa) ? feito(conta) : null),
+      depois: (conta) => {
+        if (!this.isAberta(mesa)) return;
+        this.mudancas++;
+        this.conta.set(conta);
+        depois();
+      },
+      fallback: 'O servidor não pôde atender. Tente novamente.',
     });
   }
 
   /** Sends one act on the open bill; a refusal shows the server's words and changes nothing. */
-  private enviar<T>(identidade: object, request: (chave: string) => Observable<T>, fallback: string, done: (resposta: T) => void): void {
+  private enviar<T>(identidade: object, request: (chave: string) => Observable<T>, desfecho: Desfecho<T>): void {
     const mesa = this.aberta();
     if (!mesa || this.ocupado()) return;
     const chave = this.chave.para(JSON.stringify({ mesa: mesa.mesa, setor: mesa.setor, ...identidade }));
-    this.aviso.set(null);
-    this.enviando
-      .track(ATO, request(chave))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (resposta) => {
-          this.chave.respondido();
-          done(resposta);
-        },
-        error: (failure: unknown) => {
-          this.chave.respondido(failure);
-          this.aviso.set({ texto: failureMessage(failure, fallback), falha: true });
-        },
-      });
+    const respondido = request(chave).pipe(tap({ next: () => this.chave.respondido(), error: (failure: unknown) => this.chave.respondido(failure) }));
+    this.atos.run(ATO, respondido, desfecho);
   }
 
   private loadMesas(): void {

@@ -24,7 +24,7 @@ import type { Estacao } from 'core/stations';
 import { toReais } from 'core/money';
 import { FalhaCarga } from '../../components/falha-carga';
 import { ReaisPipe } from '../../formatters/reais.pipe';
-import { failureMessage } from '../../providers/failure-message';
+import { Atos } from '../../providers/atos';
 import type { OrdemCardapio, ProdutoCardapio, SituacaoCardapio, SituacaoEdicao } from '../../providers/cardapio-records';
 import { parseReais, reaisDigitados } from '../../formatters/reais-digitados';
 import { CardapioProvider } from './cardapio.provider';
@@ -95,8 +95,7 @@ export class CardapioPage {
   protected readonly percentual = signal('');
   protected readonly edicao = signal<Edicao | null>(null);
   protected readonly erroEdicao = signal<string | null>(null);
-  protected readonly aviso = signal<string | null>(null);
-  protected readonly enviando = signal(false);
+  protected readonly atos = new Atos(this.destroyRef);
 
   protected readonly previa = computed(() => {
     const percentual = lerPercentual(this.percentual());
@@ -172,48 +171,57 @@ export class CardapioPage {
 
   doSalvar(): void {
     const edicao = this.edicao();
-    if (!edicao || this.enviando()) return;
+    if (!edicao || this.atos.ocupado()) return;
     const id = Number(edicao.id);
     if (!/^\d{1,15}$/.test(edicao.id.trim())) return this.erroEdicao.set('Digite o código do produto, só números.');
     if (!edicao.descricao.trim()) return this.erroEdicao.set('Digite o nome do produto.');
     const centavos = parseReais(edicao.preco);
     if (centavos === null) return this.erroEdicao.set('Digite o preço, como 12,50.');
     const campos = { descricao: edicao.descricao.trim(), preco: toReais(centavos), estacao: edicao.estacao };
-    this.agir(edicao.novo ? this.cardapio.incluir(id, campos) : this.cardapio.alterar(id, campos), 'Não foi possível salvar o produto.', (produto) => {
-      this.edicao.set(null);
-      if (edicao.novo) {
-        this.aviso.set(`${produto.descricao} incluído no cardápio.`);
-        this.versao.update((versao) => versao + 1);
-      } else this.fonte().trocar(produto);
-    }, this.erroEdicao);
+    this.erroEdicao.set(null);
+    this.atos.run('salvar', edicao.novo ? this.cardapio.incluir(id, campos) : this.cardapio.alterar(id, campos), {
+      feito: (produto) => (edicao.novo ? `${produto.descricao} incluído no cardápio.` : null),
+      depois: (produto) => {
+        this.edicao.set(null);
+        if (edicao.novo) this.versao.update((versao) => versao + 1);
+        else this.fonte().trocar(produto);
+      },
+      fallback: 'Não foi possível salvar o produto.',
+      // The dialog stays open and says why.
+      falhou: (texto) => this.erroEdicao.set(texto),
+    });
   }
 
   doAtivar(produto: ProdutoCardapio, ativo: boolean): void {
-    this.agir(this.cardapio.ativar(produto.id, ativo), 'Não foi possível mudar o produto.', (mudado) => {
-      this.fonte().trocar(mudado);
-      this.aviso.set(`${mudado.descricao} ${ativo ? 'voltou ao cardápio' : 'saiu do cardápio'}.`);
+    this.atos.run(`ativar:${produto.id}`, this.cardapio.ativar(produto.id, ativo), {
+      feito: (mudado) => `${mudado.descricao} ${ativo ? 'voltou ao cardápio' : 'saiu do cardápio'}.`,
+      depois: (mudado) => this.fonte().trocar(mudado),
+      fallback: 'Não foi possível mudar o produto.',
     });
   }
 
   doReajustar(): void {
     const percentual = lerPercentual(this.percentual());
-    if (percentual === null) return this.aviso.set('Digite o percentual, como 7,5 ou -10.');
-    this.agir(this.cardapio.reajustar([...this.selecionados().keys()], percentual), 'Não foi possível reajustar os preços.', ({ reajustados }) => {
-      this.aviso.set(`${reajustados} ${reajustados === 1 ? 'preço reajustado' : 'preços reajustados'}.`);
-      this.percentual.set('');
-      this.versao.update((versao) => versao + 1);
+    if (percentual === null) return this.atos.recusar('Digite o percentual, como 7,5 ou -10.');
+    this.atos.run('reajuste', this.cardapio.reajustar([...this.selecionados().keys()], percentual), {
+      feito: ({ reajustados }) => `${reajustados} ${reajustados === 1 ? 'preço reajustado' : 'preços reajustados'}.`,
+      depois: () => {
+        this.percentual.set('');
+        this.versao.update((versao) => versao + 1);
+      },
+      fallback: 'Não foi possível reajustar os preços.',
     });
   }
 
   async doNovaSituacao(): Promise<void> {
     const lida = await this.perguntarSituacao('Nova situação', { descricao: '', todos: true, produtos: [] });
-    if (lida) this.agir(this.cardapio.incluirSituacao(lida), 'Não foi possível incluir a situação.', () => this.carregarSituacoes());
+    if (lida) this.situacaoMudou('situacao', this.cardapio.incluirSituacao(lida), 'Não foi possível incluir a situação.');
   }
 
   async doEditarSituacao(situacao: SituacaoCardapio): Promise<void> {
     const atual = { descricao: situacao.descricao, todos: situacao.todos, produtos: situacao.produtos.map((produto) => produto.id) };
     const lida = await this.perguntarSituacao('Situação', atual);
-    if (lida) this.agir(this.cardapio.alterarSituacao(situacao.id, lida), 'Não foi possível mudar a situação.', () => this.carregarSituacoes());
+    if (lida) this.situacaoMudou(`situacao:${situacao.id}`, this.cardapio.alterarSituacao(situacao.id, lida), 'Não foi possível mudar a situação.');
   }
 
   async doRemoverSituacao(situacao: SituacaoCardapio): Promise<void> {
@@ -226,7 +234,7 @@ export class CardapioPage {
       ],
     });
     const { role } = await this.apresentar(alert);
-    if (role === 'destructive') this.agir(this.cardapio.removerSituacao(situacao.id), 'Não foi possível remover a situação.', () => this.carregarSituacoes());
+    if (role === 'destructive') this.situacaoMudou(`situacao:${situacao.id}`, this.cardapio.removerSituacao(situacao.id), 'Não foi possível remover a situação.');
   }
 
   /** The option's name and the codes it applies to ("todos" or none for every product). */
@@ -268,19 +276,9 @@ export class CardapioPage {
     return dismissal;
   }
 
-  private agir<T>(pedido: Observable<T>, falha: string, feito: (resposta: T) => void, erro = this.aviso): void {
-    this.enviando.set(true);
-    erro.set(null);
-    pedido.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (resposta) => {
-        this.enviando.set(false);
-        feito(resposta);
-      },
-      error: (failure: unknown) => {
-        this.enviando.set(false);
-        erro.set(failureMessage(failure, falha));
-      },
-    });
+  /** An act on the options, then the options as the server now has them. */
+  private situacaoMudou(chave: string, pedido: Observable<unknown>, fallback: string): void {
+    this.atos.run(chave, pedido, { depois: () => this.carregarSituacoes(), fallback });
   }
 
   private carregarEstacoes(): void {
@@ -288,6 +286,10 @@ export class CardapioPage {
   }
 
   private carregarSituacoes(): void {
-    this.cardapio.situacoes().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ next: (situacoes) => this.situacoes.set(situacoes), error: () => this.aviso.set('Não foi possível carregar as situações.') });
+    // A read, not an act: the reload after an act neither waits for another nor clears its notice; only a failure is told.
+    this.cardapio.situacoes().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (situacoes) => this.situacoes.set(situacoes),
+      error: () => this.atos.recusar('Não foi possível carregar as situações.'),
+    });
   }
 }

@@ -112,9 +112,12 @@ export class EquipePage {
 
   /** An act, then the list as the server now has it. */
   private send(chave: string, request: Observable<unknown>, feito: string, depois = () => {}): void {
-    this.atos.run(chave, request, feito, () => {
-      depois();
-      this.recarregar.next();
+    this.atos.run(chave, request, {
+      feito,
+      depois: () => {
+        depois();
+        this.recarregar.next();
+      },
     });
   }
 }

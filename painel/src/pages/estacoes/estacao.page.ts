@@ -14,12 +14,11 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import type { EventoPreparo } from 'core/events';
 import { addIcons } from 'ionicons';
 import { arrowUndoOutline, banOutline, checkmarkDoneOutline, contractOutline, expandOutline } from 'ionicons/icons';
-import { Observable, Subject, catchError, filter, interval, map, merge, of, switchMap } from 'rxjs';
+import { Subject, catchError, filter, interval, map, merge, of, switchMap } from 'rxjs';
 import { SemConexao } from '../../components/sem-conexao';
 import type { Ticket, TicketItem } from '../../providers/estacao-records';
 import { EventosProvider, refreshes } from '../../providers/eventos.provider';
-import { failureMessage } from '../../providers/failure-message';
-import { Pendentes } from '../../providers/pendentes';
+import { Atos } from '../../providers/atos';
 import { EstacoesProvider } from './estacoes.provider';
 import { ProdutosEstacao } from './produtos-estacao';
 import { idadeClass, minutosDesde, porChegada } from './ticket-idade';
@@ -55,10 +54,8 @@ export class EstacaoPage {
   protected readonly nome = signal('Estação');
   protected readonly tickets = signal<Ticket[] | null>(null);
   protected readonly erro = signal<string | null>(null);
-  /** Why the last tap did nothing. */
-  protected readonly aviso = signal<string | null>(null);
-  /** Items (`ticket:item`), whole tickets (`ticket`) and "Desfazer" under way. */
-  protected readonly enviando = new Pendentes();
+  /** Items (`ticket:item`), whole tickets (`ticket`) and "Desfazer"; the notice says why the last tap did nothing. */
+  protected readonly atos = new Atos(this.destroyRef);
   protected readonly telaCheia = signal(false);
   /** The station's products are shown, to mark one sold out or back. */
   protected readonly esgotar = signal(false);
@@ -91,20 +88,22 @@ export class EstacaoPage {
 
   doPronto(ticket: Ticket, item: TicketItem): void {
     if (item.pronto) return;
-    this.send(`${ticket.ticket}:${item.item}`, this.estacoes.pronto(this.id(), ticket.ticket, item.item), 'Não foi possível marcar o item. Tente novamente.', () =>
-      this.marcar(ticket.ticket, (candidate) => candidate.item === item.item, true),
-    );
+    this.atos.run(`${ticket.ticket}:${item.item}`, this.estacoes.pronto(this.id(), ticket.ticket, item.item), {
+      depois: () => this.marcar(ticket.ticket, (candidate) => candidate.item === item.item, true),
+      fallback: 'Não foi possível marcar o item. Tente novamente.',
+    });
   }
 
   doTudoPronto(ticket: Ticket): void {
-    this.send(String(ticket.ticket), this.estacoes.pronto(this.id(), ticket.ticket), 'Não foi possível marcar o pedido. Tente novamente.', () =>
-      this.marcar(ticket.ticket, () => true, true),
-    );
+    this.atos.run(String(ticket.ticket), this.estacoes.pronto(this.id(), ticket.ticket), {
+      depois: () => this.marcar(ticket.ticket, () => true, true),
+      fallback: 'Não foi possível marcar o pedido. Tente novamente.',
+    });
   }
 
   doDesfazer(): void {
     // What came back is the server's to say: an item or a whole ticket, maybe one never shown here.
-    this.send('desfazer', this.estacoes.desfazer(this.id()), 'Não foi possível desfazer. Tente novamente.', () => this.recarregar.next());
+    this.atos.run('desfazer', this.estacoes.desfazer(this.id()), { depois: () => this.recarregar.next(), fallback: 'Não foi possível desfazer. Tente novamente.' });
   }
 
   doRecarregar(): void {
@@ -116,7 +115,7 @@ export class EstacaoPage {
   }
 
   doFecharAviso(): void {
-    this.aviso.set(null);
+    this.atos.aviso.set(null);
   }
 
   /** The display alone on the screen: no side menu, and the browser's own bars gone where it allows. */
@@ -198,15 +197,6 @@ export class EstacaoPage {
     const changed = { ...ticket, itens: ticket.itens.map((item) => (which(item) ? { ...item, pronto } : item)) };
     const open = changed.itens.some((item) => !item.pronto);
     this.tickets.set(open ? tickets.map((candidate) => (candidate === ticket ? changed : candidate)) : tickets.filter((candidate) => candidate !== ticket));
-  }
-
-  private send(chave: string, request: Observable<unknown>, fallback: string, done: () => void): void {
-    if (this.enviando.has(chave)) return;
-    this.aviso.set(null);
-    this.enviando
-      .track(chave, request)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: done, error: (failure: unknown) => this.aviso.set(failureMessage(failure, fallback)) });
   }
 }
 

@@ -7,8 +7,7 @@ import type { EventoProduto } from 'core/events';
 import type { Produto } from 'core/records';
 import { Subject, catchError, map, merge, of, switchMap } from 'rxjs';
 import { EventosProvider, refreshes } from '../../providers/eventos.provider';
-import { failureMessage } from '../../providers/failure-message';
-import { Pendentes } from '../../providers/pendentes';
+import { Atos } from '../../providers/atos';
 import { EstacoesProvider } from './estacoes.provider';
 
 /** As many as the server lists at once. */
@@ -31,15 +30,13 @@ export class ProdutosEstacao {
 
   private readonly estacoes = inject(EstacoesProvider);
   private readonly eventos = inject(EventosProvider);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly recarregar = new Subject<void>();
 
   protected readonly busca = signal('');
   protected readonly produtos = signal<Produto[] | null>(null);
   protected readonly erro = signal<string | null>(null);
-  /** Why the last tap did nothing. */
-  protected readonly aviso = signal<string | null>(null);
-  protected readonly enviando = new Pendentes();
+  /** The marks under way, by product; the notice says why the last tap did nothing. */
+  protected readonly atos = new Atos(inject(DestroyRef));
   protected readonly cortado = computed(() => (this.produtos()?.length ?? 0) >= LIMITE);
 
   constructor() {
@@ -75,20 +72,14 @@ export class ProdutosEstacao {
   }
 
   doAlternar(produto: Produto): void {
-    const chave = String(produto.id);
-    if (this.enviando.has(chave)) return;
-    this.aviso.set(null);
-    this.enviando
-      .track(chave, this.estacoes.disponivel(produto.id, !produto.disponivel))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (marcado) => this.mostrar(marcado),
-        error: (failure: unknown) => this.aviso.set(failureMessage(failure, 'Não foi possível marcar o produto. Tente novamente.')),
-      });
+    this.atos.run(String(produto.id), this.estacoes.disponivel(produto.id, !produto.disponivel), {
+      depois: (marcado) => this.mostrar(marcado),
+      fallback: 'Não foi possível marcar o produto. Tente novamente.',
+    });
   }
 
   doFecharAviso(): void {
-    this.aviso.set(null);
+    this.atos.aviso.set(null);
   }
 
   private mostrar({ id, disponivel, preco }: Pick<EventoProduto, 'id' | 'disponivel' | 'preco'>): void {

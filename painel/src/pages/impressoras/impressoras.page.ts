@@ -18,9 +18,7 @@ import { SemConexao } from '../../components/sem-conexao';
 import type { Impressora } from '../../providers/estacao-records';
 import { FalhaCarga } from '../../components/falha-carga';
 import { EventosProvider, refreshes } from '../../providers/eventos.provider';
-import { failureMessage } from '../../providers/failure-message';
-import type { Aviso } from '../../providers/atos';
-import { Pendentes } from '../../providers/pendentes';
+import { Atos } from '../../providers/atos';
 import { aguardandoTexto, estadoTexto, hora } from './impressora-estado';
 import { ImpressorasProvider } from './impressoras.provider';
 
@@ -38,19 +36,16 @@ const TIPO_NOME: Record<string, string> = { pedido: 'pedido', cancelamento: 'can
 export class ImpressorasPage {
   private readonly impressorasProvider = inject(ImpressorasProvider);
   private readonly eventos = inject(EventosProvider);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly recarregar = new Subject<void>();
 
   protected readonly impressoras = signal<Impressora[] | null>(null);
   protected readonly erro = signal<string | null>(null);
-  /** What the last act did, or why it did nothing. */
-  protected readonly aviso = signal<Aviso | null>(null);
   /** Addresses being typed, by station: a live reload must not wipe them. */
   protected readonly rascunhos = signal<ReadonlyMap<number, string>>(new Map());
   /** The server's refusal of an address, by station. */
   protected readonly enderecoErros = signal<ReadonlyMap<number, string>>(new Map());
-  /** Acts under way (`teste:1`, `reimprimir:41`, `salvar:1`): a second tap waits for the first. */
-  protected readonly enviando = new Pendentes();
+  /** Acts (`teste:1`, `reimprimir:41`, `salvar:1`) and what the last one did. */
+  protected readonly atos = new Atos(inject(DestroyRef));
   protected readonly aoVivo = this.eventos.aoVivo;
   protected readonly estadoTexto = estadoTexto;
   protected readonly aguardandoTexto = aguardandoTexto;
@@ -95,22 +90,20 @@ export class ImpressorasPage {
   doSalvar(impressora: Impressora): void {
     const { id, nome } = impressora.estacao;
     const chave = `salvar:${id}`;
-    if (this.enviando.has(chave)) return;
+    if (this.atos.has(chave)) return;
     // An empty address makes it a display station.
     const endereco = this.endereco(impressora).trim() || null;
     this.enderecoErros.update((erros) => without(erros, id));
-    this.enviando
-      .track(chave, this.impressorasProvider.setImpressora(id, endereco))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => {
-          this.rascunhos.update((rascunhos) => without(rascunhos, id));
-          this.aviso.set({ texto: endereco ? `${nome} imprime em ${endereco}.` : `${nome} fica só na tela.`, falha: false });
-          this.recarregar.next();
-        },
-        error: (failure: unknown) =>
-          this.enderecoErros.update((erros) => new Map(erros).set(id, failureMessage(failure, 'Não foi possível salvar o endereço.'))),
-      });
+    this.atos.run(chave, this.impressorasProvider.setImpressora(id, endereco), {
+      feito: endereco ? `${nome} imprime em ${endereco}.` : `${nome} fica só na tela.`,
+      depois: () => {
+        this.rascunhos.update((rascunhos) => without(rascunhos, id));
+        this.recarregar.next();
+      },
+      fallback: 'Não foi possível salvar o endereço.',
+      // The refusal of an address shows beside it.
+      falhou: (texto) => this.enderecoErros.update((erros) => new Map(erros).set(id, texto)),
+    });
   }
 
   protected endereco(impressora: Impressora): string {
@@ -121,19 +114,9 @@ export class ImpressorasPage {
     return this.endereco(impressora).trim() !== (impressora.estacao.impressora ?? '');
   }
 
+  /** An act, then the printers as the server now has them. */
   private send(chave: string, request: Observable<unknown>, feito: string, fallback: string): void {
-    if (this.enviando.has(chave)) return;
-    this.aviso.set(null);
-    this.enviando
-      .track(chave, request)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => {
-          this.aviso.set({ texto: feito, falha: false });
-          this.recarregar.next();
-        },
-        error: (failure: unknown) => this.aviso.set({ texto: failureMessage(failure, fallback), falha: true }),
-      });
+    this.atos.run(chave, request, { feito, depois: () => this.recarregar.next(), fallback });
   }
 }
 

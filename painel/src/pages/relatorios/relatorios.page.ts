@@ -17,10 +17,9 @@ import { FolhaImpressa } from '../../components/folha-impressa';
 import { FiltroPeriodo } from '../../components/filtro-periodo';
 import { hoje } from '../../formatters/dia';
 import { ReaisPipe } from '../../formatters/reais.pipe';
-import { failureMessage } from '../../providers/failure-message';
-import { FechamentoView } from './fechamento.view';
-import type { Aviso } from '../../providers/atos';
+import { Atos } from '../../providers/atos';
 import { baixarArquivo } from '../../providers/baixar-arquivo';
+import { FechamentoView } from './fechamento.view';
 import { Grafico } from './grafico';
 import { type Relatorio, type Tabela, celula, csv, maisVendidos, tabelas, vendasPorHora } from './relatorio-tabelas';
 import { type Periodo, RelatoriosProvider } from './relatorios.provider';
@@ -38,15 +37,13 @@ export class RelatoriosPage {
   private readonly relatorios = inject(RelatoriosProvider);
   private readonly impressao = inject(FolhaImpressa);
   private readonly document = inject(DOCUMENT);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly recarregar = new Subject<void>();
 
   protected readonly de = signal(hoje());
   protected readonly ate = signal(hoje());
   protected readonly relatorio = signal<Relatorio | null>(null);
   protected readonly erro = signal<string | null>(null);
-  protected readonly aviso = signal<Aviso | null>(null);
-  protected readonly imprimindo = signal(false);
+  protected readonly atos = new Atos(inject(DestroyRef));
   /** Both days, the first not after the last; otherwise nothing is asked. */
   private readonly periodo = computed<Periodo | null>(() => {
     const de = this.de();
@@ -102,22 +99,13 @@ export class RelatoriosPage {
   /** The close of the period shown, at the bill station; the browser prints it when there is none. */
   doImprimir(): void {
     const relatorio = this.relatorio();
-    if (!relatorio || this.imprimindo()) return;
-    this.imprimindo.set(true);
-    this.aviso.set(null);
-    this.relatorios
-      .imprimir({ desde: relatorio.desde, ate: relatorio.ate })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (resposta) => {
-          this.imprimindo.set(false);
-          if (resposta.imprimivel) this.impressao.imprimir(FechamentoView, { relatorio });
-          else this.aviso.set({ texto: 'Fechamento enviado à impressora da conta.', falha: false });
-        },
-        error: (falha: unknown) => {
-          this.imprimindo.set(false);
-          this.aviso.set({ texto: failureMessage(falha, 'Não foi possível imprimir o fechamento.'), falha: true });
-        },
-      });
+    if (!relatorio) return;
+    this.atos.run('imprimir', this.relatorios.imprimir({ desde: relatorio.desde, ate: relatorio.ate }), {
+      feito: (resposta) => (resposta.imprimivel ? null : 'Fechamento enviado à impressora da conta.'),
+      depois: (resposta) => {
+        if (resposta.imprimivel) this.impressao.imprimir(FechamentoView, { relatorio });
+      },
+      fallback: 'Não foi possível imprimir o fechamento.',
+    });
   }
 }

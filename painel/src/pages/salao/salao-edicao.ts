@@ -108,9 +108,12 @@ export class SalaoEdicao {
 
   /** An act, then the page reads the floor again. */
   private send(chave: string, request: Observable<unknown>, feito: string, depois = () => {}): void {
-    this.atos.run(chave, request, feito, () => {
-      depois();
-      this.alterado.emit();
+    this.atos.run(chave, request, {
+      feito,
+      depois: () => {
+        depois();
+        this.alterado.emit();
+      },
     });
   }
 }
