@@ -18,10 +18,8 @@ declare module 'fastify' {
     waiterId: number;
     /** The staff member's role as stored when the request came in. */
     papel: Papel;
-    /** When the request's token expires, in milliseconds since 1970. */
-    tokenExpiresAt: number;
-    /** The staff member's code version that the request's token was issued under. */
-    tokenCodeVersion: number;
+    /** The request's token, as verified: when it expires, the code version it was issued under. */
+    tokenClaims: TokenClaims;
   }
 }
 
@@ -56,8 +54,7 @@ export const authenticationPlugin = fp<AuthenticationOptions>(
     app.decorate('loginLimiter', createLoginLimiter(limits));
     app.decorateRequest('waiterId', 0);
     app.decorateRequest('papel', 'garcom');
-    app.decorateRequest('tokenExpiresAt', 0);
-    app.decorateRequest('tokenCodeVersion', 0);
+    app.decorateRequest('tokenClaims', null as unknown as TokenClaims);
     // Asked at every request: remembered until the database changes, which costs a third of the
     // question. Ids come from signed tokens, so they are few; the bound is for safety only.
     const stored = new Map<number, ActiveStaff | null>();
@@ -92,8 +89,7 @@ export function requireToken(this: FastifyInstance, request: FastifyRequest, rep
     }
     request.waiterId = claims.waiterId;
     request.papel = papel;
-    request.tokenExpiresAt = claims.expiresAt;
-    request.tokenCodeVersion = claims.codeVersion;
+    request.tokenClaims = claims;
     if (!this.tokens.wantsRenewal(claims)) return done();
     // The answer carries the renewed token; the request goes on with the one it came with.
     this.tokens.renew(token!, claims, papel).then((renewed) => {

@@ -45,8 +45,8 @@ export const eventosRoutes: FastifyPluginAsyncTypebox = async (app) => {
       request.raw.socket.setNoDelay(true);
       app.eventHub.open(reply.raw, {
         staffId: request.waiterId,
-        expiresAt: request.tokenExpiresAt,
-        codeVersion: request.tokenCodeVersion,
+        expiresAt: request.tokenClaims.expiresAt,
+        codeVersion: request.tokenClaims.codeVersion,
         lastEventId: request.headers['last-event-id'],
       });
     },
