@@ -54,6 +54,21 @@ describe('the menu and the pages by role', () => {
     TestBed.inject(HttpTestingController).match(() => true);
   });
 
+  it.each([
+    ['/salao', 'Salão'],
+    ['/estacoes', 'Estações'],
+    ['/estacao/2', 'Estações'],
+  ])('on %s the menu marks %s alone', async (url, marked) => {
+    storeSessao('gerente');
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(url);
+    await harness.fixture.whenStable();
+    const menu: HTMLElement = harness.routeNativeElement!.ownerDocument.querySelector('ion-menu')!;
+
+    expect([...menu.querySelectorAll('ion-item.ativa ion-label')].map((label) => label.textContent!.trim())).toEqual([marked]);
+    TestBed.inject(HttpTestingController).match(() => true);
+  });
+
   it('sends anyone without a session to the sign-in page, and "Sair" ends the session', async () => {
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/salao');

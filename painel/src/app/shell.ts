@@ -21,6 +21,9 @@ import { SessaoProvider } from '../providers/sessao.provider';
 import { MENU } from './menu';
 import { PAGES } from './pages';
 
+/** What every address of a route begins with: its path up to its first parameter ('estacao/:id' gives 'estacao'). */
+const inicioDoCaminho = (path: string) => path.split('/:')[0]!;
+
 /**
  * The signed-in frame: the menu beside the page on a desktop, behind the menu button on a tablet
  * (Ionic's `lg`, 992 px). Not OnPush: it hosts the page outlet.
@@ -44,6 +47,7 @@ export class Shell {
     return MENU.filter((entry) => papel && entry.papeis.includes(papel)).map((entry) => ({
       ...entry,
       pronta: PAGES.some((page) => page.path === entry.path),
+      outrosCaminhos: PAGES.filter((page) => page.data?.['menu'] === entry.path).map((page) => inicioDoCaminho(page.path!)),
     }));
   });
 

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { PreviaRestaurante } from 'core/restaurante';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline, downloadOutline } from 'ionicons/icons';
+import { AvisoAto } from '../../components/aviso-ato';
 import { Atos } from '../../providers/atos';
 import { baixarArquivo } from '../../providers/baixar-arquivo';
 import { ArquivoProvider } from './arquivo.provider';
@@ -27,7 +28,7 @@ interface Escolhido {
 /** The whole restaurant as a file: downloaded, and loaded back after a preview of what changes. */
 @Component({
   selector: 'painel-arquivo',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonSpinner],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonSpinner, AvisoAto],
   providers: [ArquivoProvider],
   templateUrl: './arquivo.page.html',
   styleUrl: './arquivo.page.scss',

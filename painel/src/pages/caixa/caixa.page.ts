@@ -16,6 +16,7 @@ import { type Centavos, formatReais, splitCentavos, toCentavos, toReais } from '
 import { addIcons } from 'ionicons';
 import { addOutline, closeCircleOutline, printOutline, removeOutline } from 'ionicons/icons';
 import { Observable, Subject, catchError, filter, interval, map, merge, of, startWith, switchMap, tap } from 'rxjs';
+import { AvisoAto } from '../../components/aviso-ato';
 import { FalhaCarga } from '../../components/falha-carga';
 import { FolhaImpressa } from '../../components/folha-impressa';
 import { SemConexao } from '../../components/sem-conexao';
@@ -51,7 +52,7 @@ const ATO = 'ato';
   selector: 'painel-caixa',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonSegment, IonSegmentButton, IonSpinner,
-    SemConexao, FalhaCarga, ReaisPipe, Teclado,
+    SemConexao, FalhaCarga, AvisoAto, ReaisPipe, Teclado,
   ],
   providers: [CaixaProvider, CaixaDialogos, FolhaImpressa],
   templateUrl: './caixa.page.html',

@@ -22,6 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Observable } from 'rxjs';
 import type { Estacao } from 'core/stations';
 import { toReais } from 'core/money';
+import { AvisoAto } from '../../components/aviso-ato';
 import { FalhaCarga } from '../../components/falha-carga';
 import { ReaisPipe } from '../../formatters/reais.pipe';
 import { Atos } from '../../providers/atos';
@@ -69,6 +70,7 @@ const codigos = (texto: string) => [...new Set(texto.split(/[\s,;]+/).filter(Boo
     IonSelectOption,
     IonLabel,
     FalhaCarga,
+    AvisoAto,
     ReaisPipe,
   ],
   providers: [CardapioProvider],

@@ -1,6 +1,11 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type { ListRange } from '@angular/cdk/collections';
 import type { PaginaCardapio, ProdutoCardapio } from '../../providers/cardapio-records';
+import { CardapioPage } from './cardapio.page';
 import { PaginasCardapio } from './paginas-cardapio';
 import { lerPercentual, previaReajuste } from './reajuste';
 
@@ -66,5 +71,43 @@ describe('the price change', () => {
     // 7,525 and 0,1075 round up; 9,5675 and 4,56875 to the nearest.
     expect(previa.map(({ novo }) => novo)).toEqual([7.53, 9.57, 0.11, 4.57]);
     expect(previaReajuste([produto(1, 6.5)], -10)[0]!.novo).toBe(5.85);
+  });
+});
+
+describe('the menu page\'s notice', () => {
+  const API = `${location.origin}/painel`;
+
+  beforeEach(() => {
+    // jsdom lays nothing out: the list's size never changes.
+    vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+    TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideHttpClient(), provideHttpClientTesting()] });
+  });
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, string, string, (ativar: TestRequest) => void]>([
+    ['the server takes it', 'status', 'Produto 1 saiu do cardápio.', (ativar) => ativar.flush({ ...produto(1), ativo: false })],
+    ['the server refuses it', 'alert', 'Seu papel não permite esta ação.', (ativar) => ativar.flush({ message: 'Seu papel não permite esta ação.' }, { status: 403, statusText: 'Forbidden' })],
+    ['the server is out of reach', 'alert', 'Sem conexão com o servidor.', (ativar) => ativar.error(new ProgressEvent('error'))],
+  ])('taking a product off the menu, when %s, is told with the role %s', async (_caso, role, texto, responder) => {
+    const httpMock = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(CardapioPage);
+    await fixture.whenStable();
+    httpMock.expectOne(`${API}/estacoes`).flush([]);
+    httpMock.expectOne(`${API}/situacao`).flush([]);
+    httpMock.expectOne((req) => req.url === `${API}/cardapio`).flush(pagina(0, 100, 1));
+    await fixture.whenStable();
+
+    const el: HTMLElement = fixture.nativeElement;
+    [...el.querySelectorAll<HTMLElement>('.linha ion-button')].find((button) => button.textContent!.trim() === 'Desativar')!.click();
+    const ativar = httpMock.expectOne(`${API}/cardapio/1/ativo`);
+    expect(ativar.request.body).toEqual({ ativo: false });
+    responder(ativar);
+    await fixture.whenStable();
+
+    const aviso = el.querySelector('.aviso')!;
+    expect([aviso.textContent, aviso.getAttribute('role'), aviso.classList.contains('falha')]).toEqual([texto, role, role === 'alert']);
   });
 });

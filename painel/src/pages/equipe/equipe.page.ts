@@ -13,6 +13,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, Subject, catchError, map, of, startWith, switchMap } from 'rxjs';
+import { AvisoAto } from '../../components/aviso-ato';
 import { FalhaCarga } from '../../components/falha-carga';
 import { Atos } from '../../providers/atos';
 import type { Papel } from '../../providers/sessao.provider';
@@ -31,7 +32,7 @@ const vazio = () => ({ nome: '', papel: 'garcom' as Papel, codigo: '', repetido:
 /** The staff: who they are, their role, a new member, a new code, and who may no longer sign in. */
 @Component({
   selector: 'painel-equipe',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonInput, IonSelect, IonSelectOption, IonSpinner, FalhaCarga],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonInput, IonSelect, IonSelectOption, IonSpinner, FalhaCarga, AvisoAto],
   providers: [EquipeProvider],
   templateUrl: './equipe.page.html',
   styleUrl: './equipe.page.scss',

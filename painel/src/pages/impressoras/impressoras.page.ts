@@ -17,6 +17,7 @@ import { Observable, Subject, catchError, map, merge, of, startWith, switchMap }
 import { SemConexao } from '../../components/sem-conexao';
 import type { Impressora } from '../../providers/estacao-records';
 import { FalhaCarga } from '../../components/falha-carga';
+import { AvisoAto } from '../../components/aviso-ato';
 import { EventosProvider, refreshes } from '../../providers/eventos.provider';
 import { Atos } from '../../providers/atos';
 import { aguardandoTexto, estadoTexto, hora } from './impressora-estado';
@@ -27,7 +28,7 @@ const TIPO_NOME: Record<string, string> = { pedido: 'pedido', cancelamento: 'can
 /** Each station's printer: its state, its failed tickets, its address. */
 @Component({
   selector: 'painel-impressoras',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonInput, IonSpinner, SemConexao, FalhaCarga],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonInput, IonSpinner, SemConexao, FalhaCarga, AvisoAto],
   providers: [ImpressorasProvider],
   templateUrl: './impressoras.page.html',
   styleUrl: './impressoras.page.scss',

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { downloadOutline, printOutline } from 'ionicons/icons';
 import { Subject, catchError, map, merge, of, switchMap } from 'rxjs';
+import { AvisoAto } from '../../components/aviso-ato';
 import { FalhaCarga } from '../../components/falha-carga';
 import { FolhaImpressa } from '../../components/folha-impressa';
 import { FiltroPeriodo } from '../../components/filtro-periodo';
@@ -27,7 +28,7 @@ import { type Periodo, RelatoriosProvider } from './relatorios.provider';
 /** What a period sold, as tables and charts, each table as a spreadsheet file; and the day's close printed. */
 @Component({
   selector: 'painel-relatorios',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonSpinner, FalhaCarga, FiltroPeriodo, ReaisPipe, Grafico],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonSpinner, FalhaCarga, AvisoAto, FiltroPeriodo, ReaisPipe, Grafico],
   providers: [RelatoriosProvider, FolhaImpressa],
   templateUrl: './relatorios.page.html',
   styleUrl: './relatorios.page.scss',

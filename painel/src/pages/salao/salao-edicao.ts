@@ -5,6 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { AvisoAto } from '../../components/aviso-ato';
 import { Atos } from '../../providers/atos';
 import type { Mesa, SetorSalao } from '../../providers/records';
 import { SalaoEdicaoProvider } from './salao-edicao.provider';
@@ -12,7 +13,7 @@ import { SalaoEdicaoProvider } from './salao-edicao.provider';
 /** The manager's floor: sectors and tables added, renamed, moved and removed. */
 @Component({
   selector: 'painel-salao-edicao',
-  imports: [FormsModule, IonButton, IonInput, IonSelect, IonSelectOption],
+  imports: [FormsModule, IonButton, IonInput, IonSelect, IonSelectOption, AvisoAto],
   providers: [SalaoEdicaoProvider],
   templateUrl: './salao-edicao.html',
   styleUrl: './salao-edicao.scss',
