@@ -15,7 +15,7 @@ interface Send {
  * A busy evening at the kitchen, all of it the demo menu's dishes. Sent newest first, so that the
  * display's order of arrival is not the order the server numbered them.
  */
-export const EVENING: readonly Send[] = [
+const EVENING: readonly Send[] = [
   { mesa: 15, setor: 2, minutos: 0, produtos: [{ id: 101, quantidade: 1 }] },
   { mesa: 10, setor: 1, minutos: 3, produtos: [{ id: 102, quantidade: 3 }, { id: 305, quantidade: 1, observacao: 'sem queijo por cima' }] },
   { mesa: 8, setor: 1, minutos: 12, produtos: [{ id: 202, quantidade: 1, situacoes: [{ id: 9 }] }] },
